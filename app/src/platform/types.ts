@@ -1,0 +1,317 @@
+// Everything the device provides reaches the app through these interfaces. The browser
+// implementations live in ./web, the scripted test implementations in ./memory.
+
+/** Outcome of a device call: a value, or a failure the caller can show or log. */
+export type Outcome<T = void> =
+  | { ok: true; value: T }
+  | { ok: false; errMsg: string; unavailable?: boolean }
+
+/** A capability this host cannot provide, reported honestly instead of pretending success. */
+export function unavailable<T = void>(what: string): Outcome<T> {
+  return { ok: false, unavailable: true, errMsg: `${what}:unavailable` }
+}
+
+export function done<T>(value: T): Outcome<T> {
+  return { ok: true, value }
+}
+
+export function failed<T = void>(errMsg: string): Outcome<T> {
+  return { ok: false, errMsg }
+}
+
+// ---------------------------------------------------------------- key-value storage
+
+/** Key-value storage: synchronous reads, asynchronous writes. */
+export interface StoragePlatform {
+  /** The stored value, or undefined when the key is absent or unreadable. */
+  get(key: string): unknown
+  /** Stores a JSON value; settles with the platform's completion result. */
+  set(key: string, value: unknown): Promise<Outcome>
+  remove(key: string): Promise<Outcome>
+  /** Empties the whole storage. */
+  clear(): Promise<Outcome>
+  /** Size of everything stored, in kilobytes. */
+  sizeKB(): number
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  header?: Record<string, string>
+  /** GET: appended as query. POST: encoded by the Content-Type header (JSON unless form). */
+  data?: Record<string, unknown>
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The parsed JSON body, or '' when the body is empty or is not JSON. */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+/** HTTP client: answers of any status are responses; only transport failures fail. */
+export interface HttpPlatform {
+  request(req: HttpRequest): Promise<Outcome<HttpResponse>>
+  /** Downloads to a temporary file of the host. */
+  download(url: string, timeout?: number): Promise<Outcome<DownloadResult>>
+}
+
+export const HTTP_TIMEOUT_MS = 60000
+
+// ---------------------------------------------------------------- clipboard
+
+export interface ClipboardPlatform {
+  read(): Promise<Outcome<string>>
+  write(text: string): Promise<Outcome>
+}
+
+// ---------------------------------------------------------------- system information
+
+export interface DeviceSystemInfo {
+  /** "android", "ios", or another host name (anything but "android" counts as iOS). */
+  platform: string
+  model: string
+  system: string
+  statusBarHeight: number
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  [key: string]: unknown
+}
+
+export interface AdvertisingInfo {
+  trackingEnabled: boolean
+  id: string
+}
+
+export interface SystemPlatform {
+  getSystemInfo(): DeviceSystemInfo
+  /** The installed app's version name, e.g. "1.5.24". */
+  getInstalledVersion(): Promise<string>
+  /** The device's unique id where the host has one. */
+  getDeviceId(): Promise<Outcome<string>>
+  /** Comma-separated IMEI list (Android hosts). */
+  getImei(): Promise<Outcome<string>>
+  /** iOS advertising identifier manager. */
+  getAdvertisingInfo(): Promise<Outcome<AdvertisingInfo>>
+  /** Platform console at the three levels; carries no contract. */
+  log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void
+}
+
+// ---------------------------------------------------------------- toasts, loading, dialogs, preview
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail'
+  /** Milliseconds on screen. */
+  duration: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiPlatform {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  /** A loading indicator; `mask` blocks touches while it shows. */
+  showLoading(title: string, mask: boolean): void
+  hideLoading(): void
+  /** Settles with true when confirmed, false when cancelled. */
+  showModal(options: ModalOptions): Promise<boolean>
+  previewImage(urls: string[], current: string): Promise<Outcome>
+}
+
+// ---------------------------------------------------------------- page framework
+
+export type OpenType = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
+export interface PageEntry {
+  /** Route without leading slash, e.g. "pages/index/index". */
+  route: string
+  options: Record<string, string>
+  /** Identifies the live page instance. */
+  id: number
+}
+
+export interface NavigationBarOptions {
+  title?: string
+  frontColor?: string
+  backgroundColor?: string
+}
+
+/** The page stack, tab bar and title bar. */
+export interface PagePlatform {
+  open(url: string, type: OpenType): Promise<Outcome>
+  back(delta: number): Promise<Outcome>
+  /** The stack, bottom first. */
+  stack(): PageEntry[]
+  setNavigationBar(pageId: number | undefined, options: NavigationBarOptions): void
+  setTabBarStyle(color: string, selectedColor: string): void
+  stopPullDownRefresh(pageId?: number): void
+  onTabBarMidButtonTap(handler: () => void): void
+}
+
+// ---------------------------------------------------------------- files and album
+
+export interface FilesPlatform {
+  saveFile(tempPath: string): Promise<Outcome<string>>
+  readAsDataUrl(path: string): Promise<Outcome<string>>
+  /** Writes decoded base64 image data to a new file in the app's document folder. */
+  writeBase64Image(name: string, base64: string, format: string): Promise<Outcome<string>>
+  saveImageToAlbum(path: string): Promise<Outcome>
+}
+
+// ---------------------------------------------------------------- other apps
+
+export interface AppsPlatform {
+  isInstalled(app: { androidPackage: string; scheme: string }): Promise<boolean>
+  /** Opens an app URL scheme, or a web address in the system browser. */
+  openUrl(url: string): Promise<Outcome>
+}
+
+// ---------------------------------------------------------------- app update
+
+export interface UpdatePlatform {
+  installResourcePackage(path: string, force: boolean): Promise<Outcome>
+  restart(): void
+}
+
+// ---------------------------------------------------------------- screen
+
+export interface ScreenPlatform {
+  keepAwake(on: boolean): Promise<Outcome>
+  lockPortrait(): Promise<Outcome>
+}
+
+// ---------------------------------------------------------------- overlays and app-wide events
+
+export interface OverlayOptions {
+  id: string
+  left?: number | string
+  top?: number | string
+  bottom?: number | string
+  width: number | string
+  height: number | string
+}
+
+export interface OverlayPlatform {
+  show(id: string): void
+  hide(id: string): void
+  exists(id: string): boolean
+  /** App-wide events between views. */
+  emit(event: string, payload: unknown): void
+  on(event: string, handler: (payload: unknown) => void): () => void
+}
+
+// ---------------------------------------------------------------- social sign-in and share
+
+export interface SocialProfile {
+  openId: string
+  unionId: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+  country: string
+  province: string
+  city: string
+}
+
+export interface ShareOptions {
+  provider: string
+  scene: string
+  type: number
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface SocialPlatform {
+  login(provider: string): Promise<Outcome>
+  getUserInfo(provider: string): Promise<{ errMsg: string; userInfo?: SocialProfile }>
+  share(options: ShareOptions): Promise<Outcome<unknown>>
+}
+
+// ---------------------------------------------------------------- web view
+
+export interface WebViewPlatform {
+  /** Whether an address may be shown: http(s) or one of the app's own local pages. */
+  isAllowed(url: string): boolean
+}
+
+// ---------------------------------------------------------------- 2D canvas and QR encoder
+
+export interface CanvasPlatform {
+  create(width: number, height: number): CanvasRenderingContext2D | undefined
+  exportImage(ctx: CanvasRenderingContext2D, area?: { x: number; y: number; width: number; height: number }): Promise<Outcome<string>>
+}
+
+export interface QrPlatform {
+  /** Renders text as a QR symbol image (data URL). */
+  toImage(text: string, size: number, margin: number): Promise<Outcome<string>>
+}
+
+// ---------------------------------------------------------------- outside plugins
+
+/** The Alibaba Baichuan plugin "UZK-Alibcsdk". */
+export interface TaobaoPlugin {
+  init(callback: (result: { status: boolean; [key: string]: unknown }) => void): void
+  login(callback: (result: unknown) => void): void
+  getpublisher(options: { url: string }, callback: (result: { data?: { access_token?: string } }) => void): void
+  openurl(options: { url: string; nativeFailedMode: string }, callback: (result: unknown) => void): void
+}
+
+/** The one-tap phone-number service. */
+export interface PhoneAuthPlugin {
+  jAuthInitPhone(): Promise<Outcome>
+  jAuthPhone(callback: (result: { phone?: string }) => void, mode: 'phone'): void
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  storage: StoragePlatform
+  http: HttpPlatform
+  clipboard: ClipboardPlatform
+  system: SystemPlatform
+  ui: UiPlatform
+  pages: PagePlatform
+  files: FilesPlatform
+  apps: AppsPlatform
+  update: UpdatePlatform
+  screen: ScreenPlatform
+  overlay: OverlayPlatform
+  social: SocialPlatform
+  webview: WebViewPlatform
+  canvas: CanvasPlatform
+  qr: QrPlatform
+  taobao: TaobaoPlugin
+  phoneAuth: PhoneAuthPlugin
+  /** Host timers, so that tests can run on fake time. */
+  timers: TimersPlatform
+}
+
+export interface TimersPlatform {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  now(): number
+}

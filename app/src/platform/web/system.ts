@@ -1,0 +1,62 @@
+import type { AdvertisingInfo, DeviceSystemInfo, Outcome, SystemPlatform } from '../types'
+import { unavailable } from '../types'
+
+/** Widest column the app uses; on a wider screen the app is a centred phone-width column. */
+export const MAX_COLUMN_WIDTH = 480
+
+function hostPlatform(ua: string): string {
+  if (/Android/i.test(ua)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+function hostModel(ua: string): string {
+  const m = /(iPad|iPhone|iPod)/.exec(ua) ?? /Android [\d.]+; ([^;)]+)/.exec(ua)
+  return m ? m[1].trim() : 'browser'
+}
+
+export class WebSystem implements SystemPlatform {
+  constructor(
+    private readonly installedVersion: string,
+    private readonly win: Window = window,
+    private readonly out: Pick<Console, 'log' | 'warn' | 'error'> = console
+  ) {}
+
+  getSystemInfo(): DeviceSystemInfo {
+    const ua = this.win.navigator.userAgent
+    const width = Math.min(this.win.innerWidth, MAX_COLUMN_WIDTH)
+    return {
+      platform: hostPlatform(ua),
+      model: hostModel(ua),
+      system: ua,
+      statusBarHeight: 0,
+      screenWidth: width,
+      screenHeight: this.win.screen?.height ?? this.win.innerHeight,
+      windowWidth: width,
+      windowHeight: this.win.innerHeight,
+      pixelRatio: this.win.devicePixelRatio || 1,
+      language: this.win.navigator.language
+    }
+  }
+
+  async getInstalledVersion(): Promise<string> {
+    return this.installedVersion
+  }
+
+  // A browser exposes no hardware identifiers.
+  async getDeviceId(): Promise<Outcome<string>> {
+    return unavailable('getDeviceId')
+  }
+
+  async getImei(): Promise<Outcome<string>> {
+    return unavailable('getImei')
+  }
+
+  async getAdvertisingInfo(): Promise<Outcome<AdvertisingInfo>> {
+    return unavailable('getAdvertisingInfo')
+  }
+
+  log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void {
+    this.out[level](...args)
+  }
+}

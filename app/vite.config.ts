@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+// The dev server forwards the backend, goods and static paths to the running reference servers.
+const target = process.env.PELMORA_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
+  server: {
+    proxy: Object.fromEntries(['/api', '/goods', '/s', '/web', '/static', '/hybrid', '/land'].map((p) => [p, target]))
+  }
+})
