@@ -1,0 +1,50 @@
+// Every deployment value of the reference servers, read from the environment with safe defaults.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+export interface ServerSettings {
+  /** Port of the one listener (backend, goods server, short links, static files, the app). */
+  port: number
+  host: string
+  /** The embedded database file; ":memory:" for tests. */
+  dbFile: string
+  /** Folder of the built app. */
+  appDist: string
+  /** Folder of the app's shipped static files and local web pages. */
+  appStatic: string
+  appHybrid: string
+  /** Folder of the image host and remote configuration files, served at /web/static/. */
+  imageHost: string
+  /** Account key of the short-link service. */
+  shortUrlKey: string
+  /** Test-only routes (the SMS outbox) exist only when this is on. */
+  testRoutes: boolean
+  /** Public address of this server as phones reach it; derived from each request when empty. */
+  publicOrigin: string
+  /** Logger on/off. */
+  log: boolean
+}
+
+export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    port: Number(env('PORT', '8080')),
+    host: env('HOST', '127.0.0.1'),
+    dbFile: env('PELMORA_DB_FILE', path.join(root, 'data', 'pelmora.sqlite')),
+    appDist: env('PELMORA_APP_DIST', path.join(root, 'dist', 'app')),
+    appStatic: path.join(root, 'app', 'static'),
+    appHybrid: path.join(root, 'app', 'hybrid'),
+    imageHost: path.join(root, 'server', 'public', 'web', 'static'),
+    shortUrlKey: env('PELMORA_SHORT_URL_KEY', 'pelmorashortky'),
+    testRoutes: env('PELMORA_TEST_ROUTES', '') === '1',
+    publicOrigin: env('PELMORA_PUBLIC_ORIGIN', ''),
+    log: env('PELMORA_LOG', '1') === '1',
+    ...overrides
+  }
+}
