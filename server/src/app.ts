@@ -23,7 +23,7 @@ export interface BuildOptions {
 }
 
 /** The goods server names its result code `retCode`; the backend names it `code`. */
-function envelopeFor(url: string, code: number, msg: string): Record<string, unknown> {
+function envelopeFor(url: string, code: number, msg: string): object {
   return url.startsWith(BASE.goods + '/') ? { retCode: code, msg } : fail(code, msg)
 }
 
