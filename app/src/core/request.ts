@@ -77,8 +77,10 @@ export const taobaoContext: { me?: string; activityId?: string } = {}
 
 // ---------------------------------------------------------------- envelope
 
+/** A whole address: http(s), or already under one of the servers' base addresses. */
 function isFull(url: string): boolean {
-  return /^https?:\/\//i.test(url)
+  if (/^https?:\/\//i.test(url)) return true
+  return url.startsWith('/') && (url.startsWith(settings.goodsBaseUrl) || url.startsWith(backendBaseUrl()))
 }
 
 function textOf(env: Envelope): string {

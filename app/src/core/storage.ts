@@ -11,6 +11,7 @@ export const STORAGE_KEYS = {
   draw_data: 'global',
   message_index: 'global',
   subjectData: 'global',
+  privacyConsent: 'global',
   systemHardWareIdfa: 'user',
   cheakGoodsOpenPopupData: 'user',
   copyLinkGold: 'user',

@@ -90,6 +90,8 @@ export interface DeviceSystemInfo {
   windowWidth: number
   windowHeight: number
   pixelRatio: number
+  /** The app's own origin ("https://host"), where the host is a browser. */
+  origin?: string
   [key: string]: unknown
 }
 
@@ -108,6 +110,8 @@ export interface SystemPlatform {
   getImei(): Promise<Outcome<string>>
   /** iOS advertising identifier manager. */
   getAdvertisingInfo(): Promise<Outcome<AdvertisingInfo>>
+  /** A 128-bit random id (hex), for hosts that have no device identifier. */
+  randomId?(): string
   /** Platform console at the three levels; carries no contract. */
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void
 }
@@ -168,6 +172,11 @@ export interface PagePlatform {
   setTabBarStyle(color: string, selectedColor: string): void
   stopPullDownRefresh(pageId?: number): void
   onTabBarMidButtonTap(handler: () => void): void
+  /** The app came to the foreground / went to the background. */
+  onAppShow(handler: () => void): void
+  onAppHide(handler: () => void): void
+  /** Rectangles of the elements a selector matches on the current page (after the next render). */
+  measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]>
 }
 
 // ---------------------------------------------------------------- files and album
@@ -186,6 +195,8 @@ export interface AppsPlatform {
   isInstalled(app: { androidPackage: string; scheme: string }): Promise<boolean>
   /** Opens an app URL scheme, or a web address in the system browser. */
   openUrl(url: string): Promise<Outcome>
+  /** Opens another app by its URL scheme; a host that cannot open schemes opens the web address instead. */
+  openApp(schemeUrl: string, webFallbackUrl: string): Promise<Outcome>
 }
 
 // ---------------------------------------------------------------- app update
@@ -245,6 +256,15 @@ export interface ShareOptions {
   imageUrl: string
 }
 
+/** How a share went out: the host's share sheet, a downloaded image, or a copied link or text. */
+export type ShareMethod = 'share' | 'download' | 'copy'
+
+/** What a successful share reports. */
+export interface ShareResult {
+  errMsg: string
+  method?: ShareMethod
+}
+
 export interface SocialPlatform {
   login(provider: string): Promise<Outcome>
   getUserInfo(provider: string): Promise<{ errMsg: string; userInfo?: SocialProfile }>
@@ -256,6 +276,13 @@ export interface SocialPlatform {
 export interface WebViewPlatform {
   /** Whether an address may be shown: http(s) or one of the app's own local pages. */
   isAllowed(url: string): boolean
+  /** The address made absolute against the app's own origin. */
+  resolve(url: string): string
+  /**
+   * Receives the messages a shown page posts to the app. Only messages from `source` (the page's
+   * frame) with the page's own origin are delivered. Returns the way to stop listening.
+   */
+  onMessage(source: () => unknown, origin: string, handler: (data: unknown) => void): () => void
 }
 
 // ---------------------------------------------------------------- 2D canvas and QR encoder

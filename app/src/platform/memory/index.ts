@@ -212,6 +212,15 @@ export class MemorySystem implements SystemPlatform {
     return this.advertising
   }
 
+  /** Ids that `randomId` hands out, in order ("rnd-1", "rnd-2" ... when empty). */
+  randomIds: string[] = []
+  private randomSeq = 0
+
+  randomId(): string {
+    this.record('system', 'randomId')
+    return this.randomIds.shift() ?? `rnd-${++this.randomSeq}`
+  }
+
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void {
     this.logs.push({ level, args })
   }
@@ -338,6 +347,28 @@ export class MemoryPages implements PagePlatform {
   onTabBarMidButtonTap(handler: () => void): void {
     this.midButton = handler
   }
+
+  showHandlers: (() => void)[] = []
+  hideHandlers: (() => void)[] = []
+  /** Rectangles that `measure` answers, by selector. */
+  rects = new Map<string, { left: number; top: number; width: number; height: number }[]>()
+
+  onAppShow(handler: () => void): void {
+    this.showHandlers.push(handler)
+  }
+
+  onAppHide(handler: () => void): void {
+    this.hideHandlers.push(handler)
+  }
+
+  async measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]> {
+    return this.rects.get(selector) ?? []
+  }
+
+  /** Brings the app to the foreground (as the device would). */
+  foreground(): void {
+    for (const h of this.showHandlers) h()
+  }
 }
 
 export class MemoryFiles implements FilesPlatform {
@@ -378,6 +409,14 @@ export class MemoryApps implements AppsPlatform {
 
   async openUrl(url: string): Promise<Outcome> {
     this.opened.push(url)
+    return this.failOpen ? failed(this.failOpen) : done(undefined)
+  }
+
+  /** Scheme openings with their web fallbacks, in order. */
+  openedApps: { scheme: string; fallback: string }[] = []
+
+  async openApp(schemeUrl: string, webFallbackUrl: string): Promise<Outcome> {
+    this.openedApps.push({ scheme: schemeUrl, fallback: webFallbackUrl })
     return this.failOpen ? failed(this.failOpen) : done(undefined)
   }
 }
@@ -465,8 +504,30 @@ export class MemorySocial implements SocialPlatform {
 }
 
 export class MemoryWebView implements WebViewPlatform {
+  origin = 'http://app.test'
+  listeners: { origin: string; handler: (data: unknown) => void }[] = []
+
   isAllowed(url: string): boolean {
-    return /^https?:\/\//i.test(url) || url.startsWith('/hybrid/html/')
+    return /^https?:\/\//i.test(this.resolve(url))
+  }
+
+  resolve(url: string): string {
+    try {
+      return new URL(url, this.origin + '/').href
+    } catch {
+      return url
+    }
+  }
+
+  onMessage(_source: () => unknown, origin: string, handler: (data: unknown) => void): () => void {
+    const entry = { origin, handler }
+    this.listeners.push(entry)
+    return () => (this.listeners = this.listeners.filter((l) => l !== entry))
+  }
+
+  /** A shown page posts a message (delivered only when the origin matches). */
+  post(origin: string, data: unknown): void {
+    for (const l of this.listeners) if (l.origin === origin) l.handler(data)
   }
 }
 

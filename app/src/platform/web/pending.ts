@@ -2,27 +2,13 @@
 import type { Platform } from '../types'
 import { unavailable } from '../types'
 
-type Pending = Omit<Platform, 'storage' | 'http' | 'clipboard' | 'system' | 'ui' | 'timers'>
+type Pending = Omit<Platform, 'storage' | 'http' | 'clipboard' | 'system' | 'ui' | 'timers' | 'webview' | 'pages' | 'overlay' | 'files' | 'update' | 'screen'>
 
 export function pendingKinds(): Pending {
   const no = (what: string) => async (): Promise<any> => unavailable(what)
   return {
-    pages: {
-      open: no('open'),
-      back: no('navigateBack'),
-      stack: () => [],
-      setNavigationBar: () => {},
-      setTabBarStyle: () => {},
-      stopPullDownRefresh: () => {},
-      onTabBarMidButtonTap: () => {}
-    },
-    files: { saveFile: no('saveFile'), readAsDataUrl: no('readFile'), writeBase64Image: no('writeFile'), saveImageToAlbum: no('saveImageToPhotosAlbum') },
-    apps: { isInstalled: async () => false, openUrl: no('openURL') },
-    update: { installResourcePackage: no('install'), restart: () => {} },
-    screen: { keepAwake: no('setKeepScreenOn'), lockPortrait: no('lockOrientation') },
-    overlay: { show: () => {}, hide: () => {}, exists: () => false, emit: () => {}, on: () => () => {} },
+    apps: { isInstalled: async () => false, openUrl: no('openURL'), openApp: no('openApp') },
     social: { login: no('login'), getUserInfo: async () => ({ errMsg: 'getUserInfo:fail unavailable' }), share: no('share') },
-    webview: { isAllowed: (url) => /^https?:\/\//i.test(url) },
     canvas: { create: () => undefined, exportImage: no('canvasToTempFilePath') },
     qr: { toImage: no('qrcode') },
     taobao: {

@@ -1,0 +1,35 @@
+// Start-up: the platform, the configuration record and system information, then the app.
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import './style.css'
+import App from './App.vue'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { settings } from './core/settings'
+import { ENTRY_ROUTE, PAGES } from './core/pageTable'
+import { onHide, onLaunch, onShow, prepareLaunch } from './core/launch'
+import { appPinia } from './core/store'
+import CPopup from './core/components/CPopup.vue'
+import VykFooter from './core/components/VykFooter.vue'
+import Without from './core/components/Without.vue'
+
+const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES })
+setPlatform(web)
+prepareLaunch()
+
+const app = createApp(App)
+app.use(appPinia())
+app.use(Vant)
+app.component('c-popup', CPopup)
+app.component('vyk-footer', VykFooter)
+app.component('without', Without)
+app.provide('webPages', web.pages)
+app.provide('webOverlay', web.overlay)
+app.mount('#app')
+
+onLaunch()
+web.pages.start(ENTRY_ROUTE)
+web.pages.onAppShow(onShow)
+web.pages.onAppHide(onHide)
+onShow()

@@ -1,0 +1,26 @@
+// The component of every route of the page table. Routes whose screen is not built yet show the
+// placeholder page.
+import { defineAsyncComponent, type Component } from 'vue'
+import Placeholder from './core/components/Placeholder.vue'
+
+const built: Record<string, () => Promise<Component>> = {
+  '/pages/webview/webview': () => import('./core/pages/webview/webview.vue'),
+  '/pages/user/login': () => import('./core/pages/user/login.vue'),
+  '/pages/user/register': () => import('./core/pages/user/register.vue'),
+  '/pages/setting/setting': () => import('./core/pages/setting/setting.vue'),
+  '/pages/setting/phone': () => import('./core/pages/setting/phone.vue'),
+  '/pages/setting/password': () => import('./core/pages/setting/password.vue')
+}
+
+const cache = new Map<string, Component>()
+
+export function pageComponent(route: string): Component {
+  const key = '/' + route.replace(/^\//, '')
+  let c = cache.get(key)
+  if (!c) {
+    const load = built[key]
+    c = load ? defineAsyncComponent(load) : Placeholder
+    cache.set(key, c)
+  }
+  return c
+}

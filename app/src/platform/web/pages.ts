@@ -1,0 +1,203 @@
+// The page stack of the browser: live page instances, the tab bar, the title bar and the browser's
+// history (its back button pops one page). The root component renders this state.
+import { nextTick, reactive } from 'vue'
+import type { NavigationBarOptions, OpenType, Outcome, PageEntry, PagePlatform } from '../types'
+import { done, failed } from '../types'
+
+export interface LivePage extends PageEntry {
+  tab: boolean
+  navBar: NavigationBarOptions
+  /** The pull-down refresh indicator runs. */
+  refreshing: boolean
+  hooks: Record<string, any>
+}
+
+export interface RouteInfo {
+  route: string
+  tab?: boolean
+}
+
+function split(url: string): { path: string; options: Record<string, string> } {
+  const [rawPath, query = ''] = url.replace(/^\//, '').split('?')
+  const options: Record<string, string> = {}
+  for (const pair of query.split('#')[0].split('&')) {
+    if (!pair) continue
+    const i = pair.indexOf('=')
+    const key = i < 0 ? pair : pair.slice(0, i)
+    const value = i < 0 ? '' : pair.slice(i + 1)
+    try {
+      options[key] = decodeURIComponent(value.replace(/\+/g, ' '))
+    } catch {
+      options[key] = value
+    }
+  }
+  return { path: rawPath, options }
+}
+
+function toUrl(page: PageEntry): string {
+  const q = Object.entries(page.options)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return '/' + page.route + (q ? '?' + q : '')
+}
+
+export class WebPages implements PagePlatform {
+  readonly state = reactive({
+    stack: [] as LivePage[],
+    /** Tab pages stay alive once opened. */
+    tabs: [] as LivePage[],
+    tabBar: { color: '#000', selectedColor: '#ff201c' }
+  })
+  private readonly routes: Map<string, RouteInfo>
+  private seq = 0
+  private midHandler: (() => void) | undefined
+  private ignorePops = 0
+
+  constructor(
+    routes: RouteInfo[],
+    private readonly win: Window = window
+  ) {
+    this.routes = new Map(routes.map((r) => [r.route.replace(/^\//, ''), r]))
+    win.addEventListener('popstate', (e) => this.onPop(e as PopStateEvent))
+  }
+
+  /** Opens the page the address names (the entry route when it names none). */
+  start(entry: string): void {
+    const { path, options } = split(this.win.location.pathname + this.win.location.search)
+    const page = this.create(this.routes.has(path) ? path : entry.replace(/^\//, ''), this.routes.has(path) ? options : {})
+    this.state.stack = [page]
+    this.win.history.replaceState({ depth: 0 }, '', toUrl(page))
+  }
+
+  get top(): LivePage | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  private create(route: string, options: Record<string, string>): LivePage {
+    const tab = !!this.routes.get(route)?.tab
+    if (tab) {
+      const alive = this.state.tabs.find((t) => t.route === route)
+      if (alive) return alive
+    }
+    const page = reactive({ route, options, id: ++this.seq, tab, navBar: {}, refreshing: false, hooks: {} }) as LivePage
+    if (tab) this.state.tabs.push(page)
+    return page
+  }
+
+  async open(url: string, type: OpenType): Promise<Outcome> {
+    const { path, options } = split(url)
+    const info = this.routes.get(path)
+    if (!info) return failed(`${type}:fail page "${path}" is not found`)
+    if (type === 'switchTab' && !info.tab) return failed('switchTab:fail can not switch to no-tabBar page')
+    if ((type === 'navigateTo' || type === 'redirectTo') && info.tab) return failed(`${type}:fail can not ${type} a tabbar page`)
+    const stack = this.state.stack
+    if (type === 'navigateTo') {
+      const page = this.create(path, options)
+      stack.push(page)
+      this.win.history.pushState({ depth: stack.length - 1 }, '', toUrl(page))
+    } else if (type === 'redirectTo') {
+      const page = this.create(path, options)
+      stack.splice(stack.length - 1, 1, page)
+      this.win.history.replaceState({ depth: stack.length - 1 }, '', toUrl(page))
+    } else if (type === 'switchTab') {
+      const page = this.create(path, {})
+      this.state.stack = [page]
+      this.win.history.replaceState({ depth: this.historyDepth() }, '', toUrl(page))
+    } else {
+      this.state.tabs = []
+      const page = this.create(path, options)
+      this.state.stack = [page]
+      this.win.history.replaceState({ depth: this.historyDepth() }, '', toUrl(page))
+    }
+    return done(undefined)
+  }
+
+  private historyDepth(): number {
+    const d = (this.win.history.state as { depth?: number } | null)?.depth
+    return typeof d === 'number' ? d : 0
+  }
+
+  async back(delta: number): Promise<Outcome> {
+    const stack = this.state.stack
+    if (stack.length <= 1) return failed('navigateBack:fail cannot navigate back at first page')
+    const n = Math.min(Math.max(1, delta), stack.length - 1)
+    stack.splice(stack.length - n, n)
+    // Keep the browser's history in step, never leaving the app.
+    const steps = Math.min(n, this.historyDepth())
+    if (steps > 0) {
+      this.ignorePops++
+      this.win.history.go(-steps)
+    } else if (this.top) {
+      this.win.history.replaceState({ depth: 0 }, '', toUrl(this.top))
+    }
+    return done(undefined)
+  }
+
+  private onPop(e: PopStateEvent): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--
+      if (this.top) this.win.history.replaceState({ depth: this.historyDepth() }, '', toUrl(this.top))
+      return
+    }
+    const depth = (e.state as { depth?: number } | null)?.depth ?? 0
+    const stack = this.state.stack
+    if (depth < stack.length - 1) stack.splice(depth + 1)
+    else if (this.top) this.win.history.replaceState({ depth }, '', toUrl(this.top))
+  }
+
+  stack(): PageEntry[] {
+    return this.state.stack.map((p) => ({ route: p.route, options: { ...p.options }, id: p.id }))
+  }
+
+  private page(id?: number): LivePage | undefined {
+    if (id === undefined) return this.top
+    return this.state.stack.find((p) => p.id === id) ?? this.state.tabs.find((p) => p.id === id)
+  }
+
+  setNavigationBar(pageId: number | undefined, options: NavigationBarOptions): void {
+    const page = this.page(pageId)
+    if (page) page.navBar = { ...page.navBar, ...options }
+  }
+
+  setTabBarStyle(color: string, selectedColor: string): void {
+    this.state.tabBar = { color, selectedColor }
+  }
+
+  stopPullDownRefresh(pageId?: number): void {
+    const page = this.page(pageId)
+    if (page) page.refreshing = false
+  }
+
+  onTabBarMidButtonTap(handler: () => void): void {
+    this.midHandler = handler
+  }
+
+  /** The tab bar's centre entry was tapped. */
+  tapMidButton(): void {
+    this.midHandler?.()
+  }
+
+  onAppShow(handler: () => void): void {
+    this.win.document.addEventListener('visibilitychange', () => {
+      if (this.win.document.visibilityState === 'visible') handler()
+    })
+  }
+
+  onAppHide(handler: () => void): void {
+    this.win.document.addEventListener('visibilitychange', () => {
+      if (this.win.document.visibilityState === 'hidden') handler()
+    })
+  }
+
+  async measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]> {
+    await nextTick()
+    await new Promise((r) => this.win.setTimeout(r, 100))
+    const root = this.top ? this.win.document.querySelector(`[data-page-id="${this.top.id}"]`) : null
+    const scope = root ?? this.win.document
+    const found = selector.startsWith('#') ? [scope.querySelector(selector)].filter(Boolean) : [...scope.querySelectorAll(selector)]
+    return (found as Element[]).map((el) => {
+      const r = el.getBoundingClientRect()
+      return { left: r.left, top: r.top, width: r.width, height: r.height }
+    })
+  }
+}

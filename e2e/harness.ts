@@ -1,0 +1,83 @@
+// Browser tests: a fresh reference server on a free local port (its own database file) and Debian's
+// Chromium driven by Playwright, at a phone's size, with a fresh profile.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app'
+
+export interface E2E {
+  base: string
+  server: FastifyInstance
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** A new page in the same context. */
+  close(): Promise<void>
+}
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage'
+]
+
+/** Starts a server and a browser page; `consent` pre-accepts the privacy terms. */
+export async function startE2E(options: { consent?: boolean; storage?: Record<string, unknown> } = {}): Promise<E2E> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-e2e-'))
+  const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), testRoutes: true, log: false } })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const executablePath = process.env.PELMORA_CHROMIUM || '/usr/bin/chromium'
+  const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
+  })
+  const seeded: Record<string, unknown> = { ...(options.storage ?? {}) }
+  if (options.consent) seeded.global_privacyConsent = 'agreed'
+  if (Object.keys(seeded).length) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+    }, seeded)
+  }
+  const page = await context.newPage()
+  return {
+    base,
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close().catch(() => {})
+      await server.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }
+}
+
+/** The route of the page in front. */
+export async function frontRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')
+    return shown?.dataset.route ?? null
+  })
+}
+
+/** The page section in front. */
+export function front(page: Page) {
+  return page.locator('section.page:not([style*="display: none"])')
+}

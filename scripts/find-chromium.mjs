@@ -1,0 +1,31 @@
+// Finds Chromium: the PELMORA_CHROMIUM setting, else chromium on PATH.
+import { execSync } from 'node:child_process'
+import fs from 'node:fs'
+
+export function findChromium() {
+  const configured = process.env.PELMORA_CHROMIUM
+  if (configured && fs.existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  return ''
+}
+
+/** Installs Debian's Chromium and CJK fonts when running as root and none is found. */
+export function ensureChromium() {
+  let found = findChromium()
+  if (found) return found
+  if (process.getuid?.() !== 0) {
+    throw new Error('Chromium not found: install the "chromium" package or set PELMORA_CHROMIUM to its path')
+  }
+  console.log('Installing Chromium and CJK fonts (apt)...')
+  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', { stdio: 'inherit', shell: '/bin/bash' })
+  found = findChromium()
+  if (!found) throw new Error('Chromium could not be installed')
+  return found
+}

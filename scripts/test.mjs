@@ -1,0 +1,55 @@
+// npm test: install on first use, type-check, run the unit and server tests, build the app and run
+// the browser tests against it. Ends with one summary line; exits non-zero when anything fails.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { ensureInstall, run } from './ensure-install.mjs'
+import { ensureChromium } from './find-chromium.mjs'
+
+const totals = { passed: 0, failed: 0, skipped: 0 }
+const problems = []
+
+function step(name, fn) {
+  console.log(`\n== ${name}`)
+  try {
+    fn()
+  } catch (e) {
+    problems.push(`${name}: ${e.message.split('\n')[0]}`)
+  }
+}
+
+function vitest(name, args) {
+  const report = path.join(os.tmpdir(), `pelmora-${name}-${process.pid}.json`)
+  step(name, () => {
+    try {
+      run(`npx vitest run ${args} --reporter=default --reporter=json --outputFile.json=${report}`)
+    } finally {
+      if (fs.existsSync(report)) {
+        const r = JSON.parse(fs.readFileSync(report, 'utf8'))
+        totals.passed += r.numPassedTests
+        totals.failed += r.numFailedTests
+        totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0)
+        if (!r.numTotalTests) problems.push(`${name}: no test ran`)
+        fs.rmSync(report)
+      }
+    }
+  })
+}
+
+ensureInstall()
+step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json'))
+vitest('unit and server tests', '')
+step('build', () => run('npx vite build --config app/vite.config.ts --logLevel warn'))
+let chromium = ''
+step('browser', () => {
+  chromium = ensureChromium()
+})
+if (chromium) {
+  process.env.PELMORA_CHROMIUM = chromium
+  vitest('browser tests', '--config e2e/vitest.config.ts')
+}
+
+console.log('')
+for (const p of problems) console.log(`FAILED ${p}`)
+console.log(`Tests: ${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)
+process.exit(problems.length || totals.failed ? 1 : 0)
