@@ -14,7 +14,7 @@ import CPopup from './core/components/CPopup.vue'
 import VykFooter from './core/components/VykFooter.vue'
 import Without from './core/components/Without.vue'
 
-const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES })
+const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled })
 setPlatform(web)
 prepareLaunch()
 

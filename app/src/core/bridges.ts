@@ -17,6 +17,20 @@ function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
 }
 
+// An authorisation whose own request is answered "authorisation needed" would start again from the
+// client's reused answer, synchronously and without end; a start already under way is not repeated.
+const starting = new Set<string>()
+
+function startOnce(name: string, run: () => void): void {
+  if (starting.has(name)) return
+  starting.add(name)
+  try {
+    run()
+  } finally {
+    starting.delete(name)
+  }
+}
+
 // ---------------------------------------------------------------- Taobao
 
 export interface AliInitResult {
@@ -60,6 +74,10 @@ export function aliTbAuth(): void {
     toast('没有找到媒体商')
     return
   }
+  startOnce('taobao', () => requestTaobaoAuth(appKey))
+}
+
+function requestTaobaoAuth(appKey: string): void {
   privateRequestForm('app/tb/authState', {}, (env) => {
     if (Number(env.code) !== 200) return
     const state = (env.data as { state?: unknown } | undefined)?.state
@@ -161,9 +179,11 @@ export function toLinkPDD(link?: unknown): void {
 
 /** Pinduoduo authorisation of the user: the backend's authorisation link, opened in Pinduoduo. */
 export function toPddAuth(): void {
-  privateRequestFormGet('app/pdd/auth', { userId: useStore().userInfo.id }, (env) => {
-    if (Number(env.code) === 200) toLinkPDD(env.data)
-  })
+  startOnce('pdd', () =>
+    privateRequestFormGet('app/pdd/auth', { userId: useStore().userInfo.id }, (env) => {
+      if (Number(env.code) === 200) toLinkPDD(env.data)
+    })
+  )
 }
 
 // ---------------------------------------------------------------- WeChat

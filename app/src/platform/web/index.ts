@@ -1,5 +1,9 @@
 import type { Platform } from '../types'
+import { WebApps } from './apps'
 import { WebClipboard } from './clipboard'
+import { WebPhoneAuth } from './phoneAuth'
+import { WebSocial } from './social'
+import { WebTaobao } from './taobao'
 import { WebFiles } from './files'
 import { WebScreen } from './screen'
 import { WebUpdate } from './update'
@@ -9,8 +13,8 @@ import { WebPages, type RouteInfo } from './pages'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
-import { WebWebView } from './webview'
 import { pendingKinds } from './pending'
+import { WebWebView } from './webview'
 
 export interface WebPlatform extends Platform {
   pages: WebPages
@@ -18,7 +22,7 @@ export interface WebPlatform extends Platform {
 }
 
 /** The browser platform. */
-export function createWebPlatform(options: { installedVersion: string; routes: RouteInfo[] }): WebPlatform {
+export function createWebPlatform(options: { installedVersion: string; routes: RouteInfo[]; taobaoInstalled: boolean }): WebPlatform {
   const http = new WebHttp()
   return {
     ...pendingKinds(),
@@ -32,6 +36,10 @@ export function createWebPlatform(options: { installedVersion: string; routes: R
     files: new WebFiles(http),
     update: new WebUpdate(),
     screen: new WebScreen(),
+    apps: new WebApps({ taobaoInstalled: options.taobaoInstalled }),
+    social: new WebSocial(),
+    taobao: new WebTaobao(),
+    phoneAuth: new WebPhoneAuth(),
     webview: new WebWebView(),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -35,8 +35,14 @@ export class WebSystem implements SystemPlatform {
       windowWidth: width,
       windowHeight: this.win.innerHeight,
       pixelRatio: this.win.devicePixelRatio || 1,
-      language: this.win.navigator.language
+      language: this.win.navigator.language,
+      origin: this.win.location.origin
     }
+  }
+
+  randomId(): string {
+    const bytes = this.win.crypto.getRandomValues(new Uint8Array(16))
+    return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
   }
 
   async getInstalledVersion(): Promise<string> {

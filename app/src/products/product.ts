@@ -1,0 +1,365 @@
+// The one product record every screen works on, made from the records of each goods source.
+import { globalData } from '../core/globalData'
+import { useStore } from '../core/store'
+import { formatTime, getNum } from '../core/utils'
+import { contrastRate } from './rebate'
+
+/** Platform type codes: Taobao, Tmall, JD, Pinduoduo. */
+export type PlatformType = 'tb' | 'tm' | 'jd' | 'pdd'
+
+/** A product as the screens show it: money in yuan, rates in percent. Unnamed fields pass through. */
+export interface ProductRecord {
+  itemId?: string | number
+  dtkItemId?: string
+  activityId?: string
+  goodsSign?: string
+  searchId?: string
+  itemPic?: string
+  itemImgs?: string[]
+  itemTitle?: string
+  itemDesc?: string
+  sellerNick?: string
+  /** Price after coupon, two decimals. */
+  itemEndPrice?: string
+  /** Coupon value; JD sources keep the value as delivered. */
+  couponMoney?: number | string
+  /** List price, two decimals. */
+  itemPrice?: string
+  itemSale?: string
+  tkRates?: number
+  /** The user's rebate on one purchase, two decimals. */
+  commission?: string
+  /** The rebate at the upgrade level, or "" when the user has no upgrade level. */
+  commissionUpgrade?: string
+  platformName?: string
+  shopType?: 'tm' | 'tb'
+  details?: string[]
+  /** Coupon value plus rebate ("自购省"), two decimals. */
+  buyEarn?: string | null
+  couponStartTime?: string
+  couponEndTime?: string
+  desc_txt?: string
+  serv_txt?: string
+  lgst_txt?: string
+  couponUrl?: string
+  materialId?: string
+  [key: string]: unknown
+}
+
+/** The source keys `restProduct` knows; three are the paths of the goods server's detail calls. */
+export const SOURCE_KEYS = [
+  'subject',
+  'tb_similar',
+  'tb',
+  'pdd',
+  'jd',
+  'admin/recomProduct/list',
+  'qzr-tb/getDetail',
+  'tarvolen/jdGoodsDetail',
+  'tarvolen/app/goodsDetail/getGoodsDetail'
+] as const
+
+export type SourceKey = (typeof SOURCE_KEYS)[number]
+
+type Raw = Record<string, any>
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A number, or NaN for a missing or unreadable value. */
+function num(value: unknown): number {
+  if (value === undefined || value === null || value === '') return NaN
+  return Number(value)
+}
+
+/** A number, 0 for a missing or unreadable value (no coupon, no discount). */
+function num0(value: unknown): number {
+  const n = num(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Two decimals by fixed-point formatting; "" when there is no number to show. */
+function fixed2(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(2) : ''
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** The sales shown: the count formatter of a value that is there ("" counts as 0); a missing one stays missing. */
+function sales(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'number' && !Number.isFinite(value)) return undefined
+  return getNum(value === '' ? 0 : value)
+}
+
+/** Image links of a comma-separated text (or a list), without empty or blank pieces. */
+function imageList(value: unknown): string[] {
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
+  return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+}
+
+function list(value: unknown): string[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** Seconds since 1970 as "yyyy-MM-dd"; "" for none. */
+function dateOfSeconds(value: unknown): string {
+  const s = num(value)
+  return s ? formatTime(s * 1000, 'yyyy-MM-dd') : ''
+}
+
+/** Milliseconds or a date text as "yyyy-MM-dd"; "" for none. */
+function dateOf(value: unknown): string {
+  return isEmpty(value) || value === 0 ? '' : formatTime(value, 'yyyy-MM-dd')
+}
+
+/** The share of JD's stated commission that the app passes on. */
+function jdFactor(): number {
+  return num(globalData.config?.jdCommisonRate) || 0.9
+}
+
+/** The rebate fields of a commission rate R (percent) on a price after coupon P (yuan). */
+function rebate(R: number, P: number): { fields: ProductRecord; money: number } {
+  const raw = (R / 100) * P
+  const rateText = fixed2(R)
+  const own = contrastRate(raw, rateText, false)
+  const upgradeShare = num(useStore().rank.upgrade?.first) / 100
+  const commissionUpgrade = Number.isFinite(upgradeShare) && upgradeShare !== 0 ? fixed2(contrastRate(raw, rateText, true).money) : ''
+  return {
+    money: own.money,
+    fields: { commission: fixed2(own.money), tkRates: own.rate, commissionUpgrade, itemEndPrice: fixed2(P) }
+  }
+}
+
+function buyEarn(coupon: unknown, money: number): string {
+  return fixed2(num0(coupon) + money)
+}
+
+/** Tmall when the shop type is exactly "B". */
+function taobaoShop(shopType: unknown): ProductRecord {
+  const tmall = shopType === 'B'
+  return { platformName: tmall ? '天猫' : '淘宝', shopType: tmall ? 'tm' : 'tb' }
+}
+
+function taobaoCommon(shopType: unknown, coupon: unknown, listPrice: unknown, sold: unknown): ProductRecord {
+  return { ...taobaoShop(shopType), couponMoney: num0(coupon), itemPrice: fixed2(num(listPrice)), itemSale: sales(sold) }
+}
+
+// ---------------------------------------------------------------- per source
+
+function fromSubject(s: Raw): ProductRecord {
+  const { fields } = rebate(num(s.tkrates), num(s.itemendprice))
+  return {
+    itemId: s.itemid,
+    dtkItemId: s.dtkitemid,
+    itemPic: s.itempic,
+    itemTitle: s.itemtitle,
+    sellerNick: s.seller_name,
+    ...taobaoCommon(s.shoptype, s.couponmoney, s.itemprice, s.itemsale),
+    ...fields
+  }
+}
+
+/** Taobao goods with camel-case names; `money` is the user's rebate. */
+function taobaoGoods(s: Raw): { record: ProductRecord; money: number } {
+  const { fields, money } = rebate(num(s.tkRates), num(s.itemEndPrice))
+  return {
+    money,
+    record: {
+      itemId: s.itemId,
+      dtkItemId: s.dtkItemId,
+      activityId: s.activityId,
+      itemPic: s.itemPic,
+      itemTitle: s.itemTitle,
+      sellerNick: s.shopName,
+      ...taobaoCommon(s.shopType, s.couponMoney, s.itemPrice, s.itemSale),
+      ...fields
+    }
+  }
+}
+
+function fromTaobaoList(s: Raw): ProductRecord {
+  return {
+    ...taobaoGoods(s).record,
+    itemDesc: s.itemDesc,
+    videoUrl: s.videoUrl,
+    videoTitle: s.videoTitle,
+    videoLikeCount: s.videoLikeCount,
+    videoShareCount: s.videoShareCount,
+    guideArticle: s.guideArticle
+  }
+}
+
+function fromTaobaoDetail(s: Raw): ProductRecord {
+  const { record, money } = taobaoGoods(s)
+  return {
+    ...record,
+    itemImgs: imageList(s.banners),
+    details: list(s.imgs),
+    buyEarn: buyEarn(record.couponMoney, money),
+    couponStartTime: dateOfSeconds(s.couponStartTime),
+    couponEndTime: dateOfSeconds(s.couponEndTime),
+    itemDesc: s.itemDesc,
+    desc_txt: '高',
+    serv_txt: '高',
+    lgst_txt: '高',
+    couponUrl: s.couponUrl,
+    materialId: s.materialId
+  }
+}
+
+function fromJdList(s: Raw): ProductRecord {
+  const g = isRecord(s.product) ? s.product : s
+  const { fields } = rebate(num(g.tkRates) * jdFactor(), num(g.itemEndPrice))
+  return {
+    itemId: g.itemId,
+    itemPic: g.itemPic,
+    itemTitle: g.itemTitle,
+    sellerNick: g.sellerNick,
+    couponMoney: isRecord(s.coupon) ? s.coupon.couponMoney : 0,
+    itemPrice: fixed2(num(g.itemPrice)),
+    itemSale: sales(g.itemSale),
+    platformName: '京东',
+    ...fields
+  }
+}
+
+function fromJdDetail(s: Raw): ProductRecord {
+  const { fields, money } = rebate(num(s.tkRates) * jdFactor(), num(s.itemEndPrice))
+  return {
+    itemId: s.itemId,
+    itemTitle: s.itemTitle,
+    sellerNick: s.sellerNick,
+    itemPic: s.itemPic,
+    itemImgs: imageList(s.banners),
+    details: list(s.imgs),
+    couponMoney: s.couponMoney,
+    itemPrice: fixed2(num(s.itemPrice)),
+    itemSale: sales(s.itemSale),
+    platformName: '京东',
+    ...fields,
+    buyEarn: buyEarn(s.couponMoney, money),
+    couponStartTime: dateOf(s.couponStartTime),
+    couponEndTime: dateOf(s.couponEndTime),
+    itemDesc: '',
+    desc_txt: '高',
+    serv_txt: '高',
+    lgst_txt: '高',
+    couponUrl: s.couponUrl,
+    materialId: s.materialId
+  }
+}
+
+/** PDD sends fen and its rate in per mille. */
+function pddPrices(rate: unknown, groupPrice: unknown, discount: unknown): { R: number; P: number; coupon: number; listPrice: number } {
+  const listPrice = num(groupPrice) / 100
+  const coupon = num0(discount) / 100
+  return { R: num(rate) / 10, P: listPrice - coupon, coupon, listPrice }
+}
+
+function pddSales(tip: unknown, total: unknown, remain: unknown): string | undefined {
+  return sales(isEmpty(tip) ? num(total) - num(remain) : tip)
+}
+
+function fromPddList(s: Raw): ProductRecord {
+  const { R, P, coupon, listPrice } = pddPrices(s.promotionRate, s.minGroupPrice, s.couponDiscount)
+  const { fields } = rebate(R, P)
+  return {
+    itemId: s.goodsId,
+    goodsSign: s.goodsSign,
+    searchId: s.searchId,
+    itemPic: s.goodsImageUrl,
+    itemTitle: s.goodsName,
+    sellerNick: s.mall_name,
+    couponMoney: coupon,
+    itemPrice: fixed2(listPrice),
+    itemSale: pddSales(s.salesTip, s.couponTotalQuantity, s.couponRemainQuantity),
+    platformName: '拼多多',
+    ...fields
+  }
+}
+
+function fromPddDetail(s: Raw): ProductRecord {
+  const g = Array.isArray(s.goodsdetails) ? s.goodsdetails[0] : undefined
+  if (!isRecord(g)) return {}
+  const { R, P, coupon, listPrice } = pddPrices(g.promotion_rate, g.min_group_price, g.coupon_discount)
+  const { fields, money } = rebate(R, P)
+  return {
+    itemId: g.goods_id,
+    goodsSign: g.goods_sign,
+    itemImgs: list(g.goods_gallery_urls),
+    itemTitle: g.goods_name,
+    sellerNick: g.mall_name,
+    couponMoney: coupon,
+    itemPrice: fixed2(listPrice),
+    itemSale: pddSales(g.sales_tip, g.coupon_total_quantity, g.coupon_remain_quantity),
+    itemPic: g.itemPic,
+    details: list(g.goods_imgs),
+    ...fields,
+    buyEarn: buyEarn(coupon, money),
+    couponStartTime: dateOfSeconds(g.coupon_start_time),
+    couponEndTime: dateOfSeconds(g.coupon_end_time),
+    itemDesc: g.goods_desc,
+    desc_txt: g.desc_txt,
+    serv_txt: g.serv_txt,
+    lgst_txt: g.lgst_txt,
+    platformName: '拼多多'
+  }
+}
+
+/** The backend's subsidy terms: the whole commission, except for a type-2 subsidy with nothing left. */
+function fromSubsidy(s: Raw): ProductRecord {
+  const R = num(s.commissionRate)
+  const P = num(s.itemEndPrice)
+  const raw = (R / 100) * P
+  const levelScaled = num(s.type) === 2 && num(s.total) <= 0
+  const commission = fixed2(levelScaled ? contrastRate(raw, fixed2(R), false).money : raw)
+  const coupon = num(s.couponMoney)
+  return {
+    itemId: s.itemId,
+    goodsSign: s.goodsSign,
+    activityId: s.activityId,
+    itemPic: s.itemPic,
+    itemTitle: s.itemTitle,
+    itemDesc: s.itemDesc,
+    sellerNick: s.sellnick,
+    itemEndPrice: fixed2(P),
+    couponMoney: num0(s.couponMoney),
+    itemPrice: fixed2(num(s.itemPrice)),
+    itemSale: sales(s.itemSale),
+    ...taobaoShop(s.shopType),
+    commission,
+    tkRates: R,
+    buyEarn: coupon > 0 ? fixed2(coupon + num0(commission)) : null,
+    channel: s.channel,
+    total: s.total,
+    value: s.value,
+    subsidyType: s.type
+  }
+}
+
+const MAPPERS: Record<SourceKey, (source: Raw) => ProductRecord> = {
+  subject: fromSubject,
+  tb_similar: (s) => taobaoGoods(s).record,
+  tb: fromTaobaoList,
+  pdd: fromPddList,
+  jd: fromJdList,
+  'admin/recomProduct/list': fromSubsidy,
+  'qzr-tb/getDetail': fromTaobaoDetail,
+  'tarvolen/jdGoodsDetail': fromJdDetail,
+  'tarvolen/app/goodsDetail/getGoodsDetail': fromPddDetail
+}
+
+/**
+ * The product record of one source record, priced with the signed-in user's rebate. Pure: reads
+ * the store's level and commission settings and the configuration, never changes the source.
+ * An unknown source key, or a source that is not a record, gives an empty record.
+ */
+export function restProduct(key: string, source: unknown): ProductRecord {
+  const map = (MAPPERS as Record<string, ((s: Raw) => ProductRecord) | undefined>)[key]
+  if (!map || !isRecord(source)) return {}
+  return map(source)
+}
