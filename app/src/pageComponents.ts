@@ -5,11 +5,15 @@ import Placeholder from './core/components/Placeholder.vue'
 
 const built: Record<string, () => Promise<Component>> = {
   '/pages/webview/webview': () => import('./core/pages/webview/webview.vue'),
+  '/pages/webview/tbtm': () => import('./core/pages/webview/tbtm.vue'),
   '/pages/user/login': () => import('./core/pages/user/login.vue'),
   '/pages/user/register': () => import('./core/pages/user/register.vue'),
   '/pages/setting/setting': () => import('./core/pages/setting/setting.vue'),
   '/pages/setting/phone': () => import('./core/pages/setting/phone.vue'),
-  '/pages/setting/password': () => import('./core/pages/setting/password.vue')
+  '/pages/setting/password': () => import('./core/pages/setting/password.vue'),
+  '/pages/index/index': () => import('./catalogue/pages/index/index.vue'),
+  '/pages/extend/diy_page': () => import('./catalogue/pages/extend/diy_page.vue'),
+  '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue')
 }
 
 const cache = new Map<string, Component>()

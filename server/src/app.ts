@@ -13,6 +13,8 @@ import { loadSettings, type ServerSettings } from './settings.js'
 import { backend } from './backend/index.js'
 import { goods } from './goods/index.js'
 import { shortHost } from './short/index.js'
+import { goodsImages } from './goods/images.js'
+import { landing } from './land/index.js'
 
 export const BASE = { backend: '/api', goods: '/goods', short: '/s' } as const
 
@@ -64,6 +66,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(backend, { prefix: BASE.backend })
   await app.register(goods, { prefix: BASE.goods })
   await app.register(shortHost, { prefix: BASE.short })
+  // Landing and share pages (HTML), and the catalogue's pictures on the image host.
+  await app.register(landing)
+  await app.register(goodsImages, { prefix: '/web/static/goods' })
 
   const folders: [string, string][] = [
     ['/web/static/', settings.imageHost],

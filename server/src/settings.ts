@@ -30,6 +30,13 @@ export interface ServerSettings {
   publicOrigin: string
   /** Logger on/off. */
   log: boolean
+  /** Password hashing cost: scrypt N = 2^passwordCost (r 8, p 1). */
+  passwordCost: number
+  /**
+   * Accept WeChat profiles as the app sends them, without asking WeChat (development only: this
+   * server cannot reach WeChat, and a profile alone proves nothing).
+   */
+  trustWechatProfiles: boolean
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -45,6 +52,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     testRoutes: env('PELMORA_TEST_ROUTES', '') === '1',
     publicOrigin: env('PELMORA_PUBLIC_ORIGIN', ''),
     log: env('PELMORA_LOG', '1') === '1',
+    passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
+    trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
     ...overrides
   }
 }

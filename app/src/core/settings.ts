@@ -34,6 +34,8 @@ export const settings = {
   /** Taobao's OAuth authorize endpoint and the backend address Taobao redirects to. */
   taobaoAuthorizeUrl: pick('VITE_TAOBAO_AUTHORIZE_URL', '/api/app/tb/authorize'),
   taobaoRedirectUrl: pick('VITE_TAOBAO_REDIRECT_URL', '/api/app/tb/auth1'),
+  /** Item page of a Taobao goods id (the id is appended). */
+  taobaoItemPageUrl: pick('VITE_TAOBAO_ITEM_PAGE_URL', '/land/item?platform=tb&id='),
   /** Whether the browser should treat the Taobao app as installed (so the web fallback opens). */
   taobaoInstalled: pick('VITE_TAOBAO_INSTALLED', '1') === '1'
 }

@@ -525,6 +525,13 @@ export class MemoryWebView implements WebViewPlatform {
     return () => (this.listeners = this.listeners.filter((l) => l !== entry))
   }
 
+  scripts: string[] = []
+
+  addScript(_frame: () => unknown, script: string): Outcome {
+    this.scripts.push(script)
+    return done(undefined)
+  }
+
   /** A shown page posts a message (delivered only when the origin matches). */
   post(origin: string, data: unknown): void {
     for (const l of this.listeners) if (l.origin === origin) l.handler(data)

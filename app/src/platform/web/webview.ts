@@ -1,4 +1,5 @@
-import type { WebViewPlatform } from '../types'
+import type { Outcome, WebViewPlatform } from '../types'
+import { done, unavailable } from '../types'
 
 const ALLOWED = new Set(['http:', 'https:'])
 
@@ -31,5 +32,20 @@ export class WebWebView implements WebViewPlatform {
     }
     this.win.addEventListener('message', listen)
     return () => this.win.removeEventListener('message', listen)
+  }
+
+  addScript(frame: () => unknown, script: string): Outcome {
+    const el = frame() as HTMLIFrameElement | undefined
+    try {
+      const doc = el?.contentDocument
+      if (!doc?.body) return unavailable('addScript')
+      const tag = doc.createElement('script')
+      tag.textContent = script
+      doc.body.appendChild(tag)
+      return done(undefined)
+    } catch {
+      // A page of another origin cannot be reached.
+      return unavailable('addScript')
+    }
   }
 }

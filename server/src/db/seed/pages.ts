@@ -1,0 +1,252 @@
+// The seeded page layouts (home and user plates) and section lists. Every jump points at a real
+// route of the app, a local page, a web address or a "#" text; every picture exists on the image host.
+
+const IMG = '/web/static'
+
+export interface Entry {
+  pic?: string
+  title: string
+  url: string
+  urlType: number
+  param: string | Record<string, unknown>
+  startTime?: string
+  endTime?: string
+}
+
+/** A jump to an app route; `query` becomes the jump's parameters. */
+function page(title: string, url: string, pic?: string, query: Record<string, unknown> = {}): Entry {
+  return { ...(pic ? { pic } : {}), title, url, urlType: 0, param: JSON.stringify(query) }
+}
+
+function web(title: string, url: string, pic?: string): Entry {
+  return { ...(pic ? { pic } : {}), title, url, urlType: 1, param: '{}' }
+}
+
+function soon(title: string, pic?: string): Entry {
+  return { ...(pic ? { pic } : {}), title, url: '#敬请期待', urlType: 0, param: '{}' }
+}
+
+const nav = (name: string) => `${IMG}/nav/${name}.svg`
+const banner = (name: string) => `${IMG}/banner/${name}.svg`
+const tutorial = (name: string) => `${IMG}/tutorial/${name}.svg`
+
+/** The local rich-text page of a content record. */
+export const richTextPage = (id: number) => `/hybrid/html/richText.html?id=${id}`
+
+export const CONTENT_IDS = { agreement: 1, privacy: 2, help: 3, freeBuyRules: 4, pageUI: 5, signinRules: 6, brandPage: 7, reviewPageUI: 8 } as const
+
+const heading = (text: string) => ({ text, style: { 'font-size': 30, 'font-weight': 'bold', color: '#333333' } })
+const noIcon = { url: '', style: {} }
+const box = { 'margin-top': 20, 'margin-left': 20, 'margin-right': 20, 'border-radius': 16, overflow: 'hidden', 'background-color': '#ffffff' }
+
+const channels = {
+  nine: page('9.9包邮', '/pages/tb/list', nav('nine'), { eliteId: 1 }),
+  mustBuy: page('今日必买', '/pages/tb/list', nav('mustbuy'), { eliteId: 2 }),
+  daily: page('每日上新', '/pages/tb/list', nav('new'), { eliteId: 3 }),
+  hot: page('昨日爆款', '/pages/tb/list', nav('hot'), { eliteId: 4 }),
+  seckill: page('限时秒杀', '/pages/tb/limited_second_kill', nav('seckill')),
+  freeShipping: page('偏远包邮', '/pages/tb/remote_free_shiping', nav('freeship')),
+  pdd: page('多多红包', '/pages/pdd/market', nav('pdd')),
+  elm: page('饿了么', '/pages/extend/elm', nav('elm')),
+  freeBuy: page('0元免单', '/pages/tb/freeBuy', nav('freebuy')),
+  convert: page('商品转链', '/pages/product/convertLink', nav('convert')),
+  guide: page('新手教程', '/pages/extend/morePic', nav('guide')),
+  search: page('搜索领券', '/pages/product/search', nav('search')),
+  more: soon('更多', nav('more'))
+}
+
+const banners = {
+  newcomer: page('新人专享', '/pages/user/center', banner('newcomer')),
+  nine: page('9.9包邮', '/pages/tb/list', banner('nine'), { eliteId: 1 }),
+  seckill: page('限时秒杀', '/pages/tb/limited_second_kill', banner('seckill')),
+  invite: page('邀请好友', '/pages/team/invite_friend', banner('invite')),
+  search: page('搜索领券', '/pages/product/search', banner('search'))
+}
+
+const brandSale = page('品牌特卖', '/pages/extend/diy_page', `${IMG}/activity/brand.svg`, { id: CONTENT_IDS.brandPage })
+const halfWidth = { width: '50%' }
+const foodFestival: Entry = { pic: `${IMG}/activity/food.svg`, title: '吃货节', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '零食' } }
+const digital: Entry = { pic: `${IMG}/activity/digital.svg`, title: '数码好物', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '数码' } }
+
+/** Page UI data: `home` and `user` plates, the feed source and theme overrides. */
+export function pageUI() {
+  return {
+    home: [
+      { components: 'swiperBanner', style: box, title: heading(''), icon: noIcon, data: [banners.newcomer, banners.nine, banners.seckill, banners.invite] },
+      {
+        components: 'navGrid',
+        style: box,
+        title: heading('热门频道'),
+        icon: noIcon,
+        url: '',
+        data: [
+          channels.nine, channels.mustBuy, channels.daily, channels.hot, channels.seckill, channels.freeShipping,
+          channels.pdd, channels.elm, channels.freeBuy, channels.convert, channels.guide, channels.more
+        ]
+      },
+      {
+        components: 'notice',
+        style: box,
+        title: { text: '省钱快报', style: { color: '#ff201c', 'font-weight': 'bold', 'font-size': 28 } },
+        icon: { url: nav('notice'), style: { width: 40, height: 40 } },
+        data: [
+          web('新用户必看：三分钟学会领券下单拿补贴', richTextPage(CONTENT_IDS.help)),
+          page('每天签到领积分，积分可兑换现金红包', '/pages/money/signin'),
+          page('复制淘宝商品标题，打开应用自动查隐藏券', '/pages/product/search'),
+          web('淘宝官方活动会场，大额券天天发', 'https://www.taobao.com/')
+        ]
+      },
+      { components: 'activity', style: box, title: heading('精选活动'), icon: noIcon, data: [brandSale, foodFestival, digital] },
+      {
+        components: 'textContent',
+        style: { ...box, padding: 24 },
+        title: heading('新人须知'),
+        icon: noIcon,
+        data: '1. 登录后，每件商品都会显示你的专属<b>补贴</b>。\n2. 通过本应用领券下单，确认收货后补贴自动结算到“我的收益”。\n3. 遇到问题，可在“我的”-“意见反馈”联系我们。'
+      }
+    ],
+    user: [
+      {
+        components: 'navGrid',
+        style: box,
+        title: heading('我的工具'),
+        icon: noIcon,
+        url: '',
+        data: [
+          page('我的团队', '/pages/team/myteam', nav('team')),
+          page('邀请好友', '/pages/team/invite_friend', nav('invite')),
+          page('我的收益', '/pages/money/profit', nav('profit')),
+          page('订单中心', '/pages/order/order_list', nav('order')),
+          page('订单找回', '/pages/order/bindOrder', nav('bindorder')),
+          page('浏览足迹', '/pages/product/record', nav('record')),
+          page('会员中心', '/pages/user/center', nav('center')),
+          page('积分兑换', '/pages/money/integralExchange', nav('integral')),
+          page('每日签到', '/pages/money/signin', nav('signin')),
+          page('意见反馈', '/pages/message/suggest', nav('suggest')),
+          web('帮助中心', richTextPage(CONTENT_IDS.help), nav('help')),
+          page('账户设置', '/pages/setting/setting', nav('setting'))
+        ]
+      },
+      { components: 'swiperBanner', style: box, title: heading(''), icon: noIcon, data: [banners.invite, banners.newcomer] }
+    ],
+    appListDataFrom: { home: 'tb', direction: true },
+    theme: {}
+  }
+}
+
+/** The same pages while the app is under store review: no rebates, earnings, invitations or web addresses. */
+export function reviewPageUI() {
+  return {
+    home: [
+      { components: 'swiperBanner', style: box, title: heading(''), icon: noIcon, data: [banners.nine, banners.seckill, banners.search] },
+      {
+        components: 'navGrid',
+        style: box,
+        title: heading('热门频道'),
+        icon: noIcon,
+        url: '',
+        data: [channels.nine, channels.mustBuy, channels.daily, channels.hot, channels.seckill, channels.freeShipping, channels.search, channels.more]
+      },
+      {
+        components: 'notice',
+        style: box,
+        title: { text: '好物快报', style: { color: '#ff201c', 'font-weight': 'bold', 'font-size': 28 } },
+        icon: { url: nav('notice'), style: { width: 40, height: 40 } },
+        data: [page('复制淘宝商品标题，打开应用自动查隐藏券', '/pages/product/search'), page('每日精选好物持续上新', '/pages/tb/list', undefined, { eliteId: 3 })]
+      },
+      { components: 'activity', style: box, title: heading('精选活动'), icon: noIcon, data: [brandSale, foodFestival, digital] },
+      {
+        components: 'textContent',
+        style: { ...box, padding: 24 },
+        title: heading('购物小贴士'),
+        icon: noIcon,
+        data: '1. 搜索商品名称，即可查看可领取的优惠券。\n2. 领券后跳转购物平台下单，价格以平台页面为准。'
+      }
+    ],
+    user: [
+      {
+        components: 'navGrid',
+        style: box,
+        title: heading('我的工具'),
+        icon: noIcon,
+        url: '',
+        data: [
+          page('订单中心', '/pages/order/order_list', nav('order')),
+          page('浏览足迹', '/pages/product/record', nav('record')),
+          page('意见反馈', '/pages/message/suggest', nav('suggest')),
+          page('账户设置', '/pages/setting/setting', nav('setting'))
+        ]
+      }
+    ],
+    appListDataFrom: { home: 'tb', direction: true },
+    theme: {}
+  }
+}
+
+/** A configurable page (diy_page): plates with page style and bar. */
+export function brandPage() {
+  return {
+    plateList: [
+      { components: 'activity', style: {}, title: heading(''), icon: noIcon, data: [{ ...brandSale, url: '/pages/tb/publicList', param: JSON.stringify({ keyWords: '品牌' }) }] },
+      { components: 'navGrid', style: box, title: heading('大牌频道'), icon: noIcon, url: '', data: [channels.nine, channels.mustBuy, channels.daily, channels.hot] }
+    ],
+    pageMeta: {
+      pageStyle: { 'background-color': '#f6f6f6', 'padding-bottom': 40 },
+      navigationBar: { title: '品牌特卖', color: '#ffffff', backgroundColor: '#EA3423' }
+    }
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "yyyy-MM-dd hh:mm:ss" in local time, as the app reads display windows. */
+export function localTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+const HOUR = 3_600_000
+
+/** The content type of a page's section list: section, "/", route, and the query as the app encodes it. */
+export function sectionType(section: string, route: string, query: Record<string, string | number> = {}): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  return `${section}/${route}${q ? `?${q}` : ''}`
+}
+
+/** Section lists by content type, with their titles. `now` places the timed banner in the future. */
+export function sections(now: number): { type: string; title: string; items: Entry[] }[] {
+  const festival: Entry = {
+    ...page('年中狂欢季', '/pages/tb/publicList', banner('festival'), { keyWords: '优惠券' }),
+    startTime: localTime(now + 2 * HOUR),
+    endTime: localTime(now + 30 * 24 * HOUR)
+  }
+  const tabs: [string, string][] = [
+    ['淘宝', 'tb'],
+    ['微信', 'wx'],
+    ['京东', 'jd'],
+    ['拼多多', 'pdd']
+  ]
+  // Tutorial pictures only show; they jump nowhere.
+  const steps = (key: string, title: string): Entry[] =>
+    [1, 2, 3].map((n) => ({ pic: tutorial(`${key}-${n}`), title: `${title}第${n}步`, url: '', urlType: 0, param: '{}' }))
+  return [
+    { type: sectionType('swiperBanner', 'pages/index/index'), title: '首页轮播图', items: [banners.newcomer, banners.nine, festival, banners.seckill] },
+    {
+      type: sectionType('imageContent', 'pages/index/index'),
+      title: '首页图片区',
+      items: [page('每日精选', '/pages/tb/list', `${IMG}/activity/daily.svg`, { eliteId: 2 }), page('新手省钱攻略', '/pages/extend/morePic', `${IMG}/activity/tutorial.svg`)]
+    },
+    { type: sectionType('swiperBanner', 'pages/product/search'), title: '搜索页轮播图', items: [banners.search, banners.nine] },
+    ...[1, 2, 3, 4].map((eliteId) => ({
+      type: sectionType('swiperBanner', 'pages/tb/list', { eliteId }),
+      title: `淘宝榜单${eliteId}轮播图`,
+      items: [eliteId % 2 ? banners.nine : banners.seckill, festival]
+    })),
+    { type: sectionType('swiperBanner', 'pages/tb/freeBuy'), title: '免单页轮播图', items: [banners.newcomer] },
+    { type: sectionType('imageContent', 'pages/extend/morePic'), title: '新手引导教程', items: steps('guide', '新手引导') },
+    { type: sectionType('imageContent', 'pages/product/convertLink'), title: '转链页教程图', items: steps('tb', '转链') },
+    ...tabs.map(([name, key]) => ({ type: sectionType('imageContent', 'pages/team/savaMoneyTeach', { type: name }), title: `省钱攻略-${name}`, items: steps(key, name) }))
+  ]
+}

@@ -1,0 +1,219 @@
+// Catalogue rows in the record formats the app reads: the Taobao, JD and PDD details and list
+// goods of the goods server, and the backend's subsidy record. Money goes out in yuan, except
+// PDD's own formats (fen, rate in per mille), which the app converts itself.
+import type { Goods, Subsidy } from '../db/repos/goods.js'
+import { endPriceFen } from '../db/repos/goods.js'
+
+const yuan = (fen: number) => Math.round(fen) / 100
+const percent = (bp: number) => bp / 100
+const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))
+
+/** The picture addresses of goods: gallery pictures ("g") and detail pictures ("d"). */
+export function imageUrl(origin: string, g: Pick<Goods, 'platform' | 'item_id'>, kind: 'g' | 'd', index: number): string {
+  return `${origin}/web/static/goods/${g.platform}/${encodeURIComponent(g.item_id)}/${kind}${index}.svg`
+}
+
+export function gallery(origin: string, g: Goods): string[] {
+  return Array.from({ length: g.gallery_count }, (_, i) => imageUrl(origin, g, 'g', i))
+}
+
+export function detailImages(origin: string, g: Goods): string[] {
+  return Array.from({ length: g.detail_count }, (_, i) => imageUrl(origin, g, 'd', i))
+}
+
+/** The plain item page of the goods on this server (no promotion id): stands for the platform's page. */
+export function itemPageUrl(origin: string, g: Pick<Goods, 'platform' | 'item_id'>, extra: Record<string, string> = {}): string {
+  return `${origin}/land/item?${new URLSearchParams({ platform: g.platform, id: g.item_id, ...extra })}`
+}
+
+export function couponUrl(origin: string, g: Goods): string {
+  return g.coupon_fen > 0 ? itemPageUrl(origin, g, { coupon: g.coupon_id }) : ''
+}
+
+/** PDD's sales text: exact below ten thousand, then "1.2万+". */
+export function salesTip(sales: number): string {
+  return sales < 10_000 ? String(sales) : `${Math.floor(sales / 1000) / 10}万+`
+}
+
+/** Shop ratings as PDD words them. */
+function ratingWord(score: number): string {
+  return score >= 4.8 ? '高' : score >= 4.6 ? '中' : '低'
+}
+
+/** "tb_similar": Taobao goods similar to a given one. */
+export function tbSimilarRecord(origin: string, g: Goods) {
+  return {
+    itemId: g.item_id,
+    dtkItemId: g.dtk_item_id,
+    activityId: g.activity_id,
+    itemPic: imageUrl(origin, g, 'g', 0),
+    itemTitle: g.title,
+    itemShortTitle: g.short_title,
+    shopName: g.shop_name,
+    shopType: g.shop_type,
+    couponMoney: yuan(g.coupon_fen),
+    itemPrice: yuan(g.price_fen),
+    itemEndPrice: yuan(endPriceFen(g)),
+    itemSale: g.sales,
+    tkRates: percent(g.commission_bp),
+    cid: g.cid
+  }
+}
+
+/** "tb": Taobao list goods. */
+export function tbListRecord(origin: string, g: Goods) {
+  return {
+    ...tbSimilarRecord(origin, g),
+    itemDesc: g.description,
+    videoUrl: '',
+    videoTitle: '',
+    videoLikeCount: 0,
+    videoShareCount: 0,
+    guideArticle: ''
+  }
+}
+
+/** "qzr-tb/getDetail": Taobao goods detail; coupon dates in seconds, 0 without a coupon. */
+export function tbDetailRecord(origin: string, g: Goods) {
+  return {
+    ...tbSimilarRecord(origin, g),
+    banners: gallery(origin, g).join(','),
+    imgs: detailImages(origin, g),
+    itemDesc: g.description,
+    couponStartTime: seconds(g.coupon_start),
+    couponEndTime: seconds(g.coupon_end),
+    couponConditions: yuan(g.coupon_min_fen),
+    couponTotalNum: g.coupon_total,
+    couponRemainNum: g.coupon_remain,
+    couponUrl: couponUrl(origin, g),
+    materialId: g.item_id,
+    freeShipping: g.free_shipping,
+    descScore: g.desc_score,
+    serviceScore: g.serv_score,
+    shipScore: g.lgst_score
+  }
+}
+
+/** The goods part of JD records. */
+function jdGoods(origin: string, g: Goods) {
+  return {
+    itemId: g.item_id,
+    itemPic: imageUrl(origin, g, 'g', 0),
+    itemTitle: g.title,
+    sellerNick: g.shop_name,
+    itemPrice: yuan(g.price_fen),
+    itemEndPrice: yuan(endPriceFen(g)),
+    itemSale: g.sales,
+    tkRates: percent(g.commission_bp),
+    owner: g.shop_type,
+    cid1: g.cid,
+    materialId: itemPageUrl(origin, g)
+  }
+}
+
+/** "jd": JD list goods, nested as `product` and, with a coupon, `coupon`. */
+export function jdListRecord(origin: string, g: Goods) {
+  const coupon =
+    g.coupon_fen > 0
+      ? {
+          couponMoney: yuan(g.coupon_fen),
+          couponUrl: couponUrl(origin, g),
+          quota: yuan(g.coupon_min_fen),
+          couponStartTime: g.coupon_start,
+          couponEndTime: g.coupon_end
+        }
+      : undefined
+  return coupon ? { product: jdGoods(origin, g), coupon } : { product: jdGoods(origin, g) }
+}
+
+/** "tarvolen/jdGoodsDetail": JD goods detail; coupon dates in milliseconds, 0 without a coupon. */
+export function jdDetailRecord(origin: string, g: Goods) {
+  return {
+    ...jdGoods(origin, g),
+    banners: gallery(origin, g).join(','),
+    imgs: detailImages(origin, g),
+    couponMoney: yuan(g.coupon_fen),
+    couponStartTime: g.coupon_start ?? 0,
+    couponEndTime: g.coupon_end ?? 0,
+    couponUrl: couponUrl(origin, g),
+    itemDesc: g.description
+  }
+}
+
+/** "pdd": PDD list goods, prices in fen and rate in per mille as PDD gives them. */
+export function pddListRecord(origin: string, g: Goods, searchId = '') {
+  return {
+    goodsId: Number(g.item_id),
+    goodsSign: g.goods_sign,
+    searchId,
+    goodsName: g.title,
+    goodsDesc: g.description,
+    goodsImageUrl: imageUrl(origin, g, 'g', 0),
+    mall_name: g.shop_name,
+    minGroupPrice: g.price_fen,
+    couponDiscount: g.coupon_fen,
+    promotionRate: g.commission_bp / 10,
+    salesTip: salesTip(g.sales),
+    couponTotalQuantity: g.coupon_total,
+    couponRemainQuantity: g.coupon_remain,
+    categoryId: g.cid
+  }
+}
+
+/** One element of `goodsdetails` of "tarvolen/app/goodsDetail/getGoodsDetail"; times in seconds. */
+export function pddDetailRecord(origin: string, g: Goods) {
+  const pic = imageUrl(origin, g, 'g', 0)
+  return {
+    goods_id: Number(g.item_id),
+    goods_sign: g.goods_sign,
+    goods_name: g.title,
+    goods_desc: g.description,
+    goods_image_url: pic,
+    goods_thumbnail_url: pic,
+    itemPic: pic,
+    goods_gallery_urls: gallery(origin, g),
+    goods_imgs: detailImages(origin, g),
+    mall_name: g.shop_name,
+    merchant_type: Number(g.shop_type),
+    min_group_price: g.price_fen,
+    min_normal_price: g.price_fen + Math.round(g.price_fen * 0.1),
+    coupon_discount: g.coupon_fen,
+    coupon_min_order_amount: g.coupon_min_fen,
+    coupon_start_time: seconds(g.coupon_start),
+    coupon_end_time: seconds(g.coupon_end),
+    coupon_total_quantity: g.coupon_total,
+    coupon_remain_quantity: g.coupon_remain,
+    has_coupon: g.coupon_fen > 0,
+    promotion_rate: g.commission_bp / 10,
+    sales_tip: salesTip(g.sales),
+    category_id: g.cid,
+    desc_txt: ratingWord(g.desc_score),
+    serv_txt: ratingWord(g.serv_score),
+    lgst_txt: ratingWord(g.lgst_score)
+  }
+}
+
+/** "admin/recomProduct/list": the backend's subsidy terms of goods, in yuan and percent. */
+export function subsidyRecord(origin: string, s: Subsidy) {
+  const g = s.goods
+  return {
+    id: s.id,
+    itemId: g.item_id,
+    goodsSign: g.goods_sign,
+    activityId: g.activity_id,
+    itemPic: imageUrl(origin, g, 'g', 0),
+    itemTitle: g.title,
+    itemDesc: g.description,
+    sellnick: g.shop_name,
+    shopType: g.shop_type,
+    itemPrice: yuan(g.price_fen),
+    itemEndPrice: yuan(s.end_price_fen),
+    couponMoney: yuan(s.coupon_fen),
+    commissionRate: percent(s.commission_bp),
+    itemSale: g.sales,
+    type: s.type,
+    total: s.total,
+    value: yuan(s.value_fen),
+    channel: s.channel
+  }
+}

@@ -1,0 +1,120 @@
+// Pages that links land on: the item page that stands in for the platform's own (it records the
+// click of a promotion link), and the share pages that show a Taobao password to copy.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { params } from '../http.js'
+import { esc, scriptValue, sendPage } from '../html.js'
+import { endPriceFen, GoodsRepo, isPlatform, type Goods } from '../db/repos/goods.js'
+import { PromotionRepo } from '../db/repos/promotion.js'
+import { imageUrl } from '../goods/records.js'
+
+const THEMES = {
+  tb: { name: '淘宝', colour: '#ff5000' },
+  tm: { name: '天猫', colour: '#ff0036' },
+  jd: { name: '京东', colour: '#e1251b' },
+  pdd: { name: '拼多多', colour: '#e02e24' }
+} as const
+
+const ITEM_STYLE = `.bar{color:#fff;padding:14px 16px;font-size:18px;font-weight:700}.pic{display:block;width:100%;aspect-ratio:1;object-fit:cover;background:#eee}
+.info{padding:14px 16px}.price{font-size:14px}.price b{font-size:28px}.old{color:#999;text-decoration:line-through;margin-left:8px;font-size:13px}
+h1{font-size:17px;line-height:1.5;margin:10px 0}.coupon{display:flex;justify-content:space-between;align-items:center;border-radius:8px;padding:12px 14px;color:#fff;margin:12px 0}
+.coupon b{font-size:22px}.meta{color:#888;font-size:13px;display:flex;justify-content:space-between}.buy{position:sticky;bottom:0;padding:12px 16px;background:#fff;border-top:1px solid #eee}
+.buy button{width:100%;color:#fff;font-size:17px}#tip{text-align:center;color:#666;font-size:14px;margin:8px 0 0}`
+
+const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.top h2{margin:0 0 6px;font-size:22px}.card{margin:-44px 16px 16px;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08);padding:18px}
+.tkl{border:1px dashed #ccc;border-radius:8px;padding:14px;text-align:center;font-size:20px;letter-spacing:1px;word-break:break-all;user-select:all}
+.title{font-size:16px;line-height:1.5;margin:14px 0 6px}.tips{font-size:15px}.tips b{font-size:24px}.pic{display:block;width:100%;border-radius:8px;margin-bottom:12px}
+.actions{display:flex;flex-direction:column;gap:10px;margin-top:16px}.actions .button,.actions button{text-align:center;color:#fff}.secondary{background:#fff!important;border:1px solid currentColor}
+.steps{color:#888;font-size:13px;line-height:1.8;padding:0 20px 20px}#tip{text-align:center;font-size:14px;min-height:20px}`
+
+const money = (fen: number) => (fen / 100).toFixed(2)
+const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
+
+function themeOf(g: Goods) {
+  return g.platform === 'tb' ? (g.shop_type === 'B' ? THEMES.tm : THEMES.tb) : THEMES[g.platform]
+}
+
+function notFound(reply: FastifyReply, message: string): FastifyReply {
+  return sendPage(reply, { title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
+}
+
+function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyReply {
+  const t = themeOf(g)
+  const coupon = g.coupon_fen > 0
+  const condition = g.coupon_min_fen > 0 ? `满${money(g.coupon_min_fen)}元可用` : '无门槛'
+  const validity = g.coupon_start !== null && g.coupon_end !== null ? `${day(g.coupon_start)} 至 ${day(g.coupon_end)}` : ''
+  const couponBox = coupon
+    ? `<div class="coupon" style="background:${t.colour}"><span><b>¥${esc(money(g.coupon_fen))}</b> 优惠券</span><span>${esc(condition)}<br><small>${esc(validity)}</small></span></div>`
+    : ''
+  const label = freeOrder ? '免单礼金价' : coupon ? '券后价' : '到手价'
+  const price = freeOrder ? 0 : endPriceFen(g)
+  const action = coupon || freeOrder ? '领券购买' : '立即购买'
+  const tip = freeOrder ? '免单礼金已领取，下单时自动抵扣' : coupon ? `已为你领取${money(g.coupon_fen)}元优惠券` : '已加入购买清单'
+  return sendPage(reply, {
+    title: `${g.title} - ${t.name}`,
+    style: ITEM_STYLE,
+    body: `<div class="bar" style="background:${t.colour}">${esc(t.name)}</div>
+<img class="pic" src="${esc(imageUrl('', g, 'g', 0))}" alt="${esc(g.title)}">
+<div class="info"><div class="price" style="color:${t.colour}">${esc(label)} ¥<b>${esc(money(price))}</b><span class="old">¥${esc(money(g.price_fen))}</span></div>
+<h1>${esc(g.title)}</h1>${couponBox}<div class="meta"><span>${esc(g.shop_name)}</span><span>月销 ${esc(g.sales)}</span></div></div>
+<div class="buy"><button type="button" id="buy" style="background:${t.colour}">${esc(action)}</button><p id="tip" hidden>${esc(tip)}</p></div>`,
+    script: `document.getElementById('buy').addEventListener('click',function(){document.getElementById('tip').hidden=false});`
+  })
+}
+
+/** The Taobao password inside a share code "(￥...￥)". */
+function passwordOf(code: string): string {
+  return code.replace(/^\((.*)\)$/s, '$1').trim()
+}
+
+export const landing: FastifyPluginAsync = async (app) => {
+  const goods = new GoodsRepo(app.db)
+  const promotion = new PromotionRepo(app.db)
+
+  app.get('/land/item', async (req, reply) => {
+    const p = params(req)
+    const str = (k: string) => (typeof p[k] === 'string' ? (p[k] as string).trim().slice(0, 100) : '')
+    const platform = str('platform')
+    if (!isPlatform(platform)) return notFound(reply, '页面不存在')
+    const g = await goods.find(platform, str('id'))
+    if (!g) return notFound(reply, '商品不存在或已下架')
+    const pid = str('pid')
+    const userId = await promotion.owner(platform, pid)
+    // HEAD (link previews) looks without clicking.
+    if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid })
+    const tlj = platform === 'tb' && /^\d{1,12}$/.test(str('tlj')) ? await goods.tljById(g.id, Number(str('tlj'))) : undefined
+    return itemPage(reply, g, !!tlj)
+  })
+
+  for (const [file, look] of [
+    ['t.html', { colour: '#ff5000', heading: '淘宝好券分享' }],
+    ['g.html', { colour: '#f2353c', heading: '好友送你一张优惠券' }]
+  ] as const) {
+    app.get(`/share/${file}`, async (req, reply) => {
+      const p = params(req)
+      const str = (k: string, max: number) => (typeof p[k] === 'string' ? Array.from((p[k] as string).trim()).slice(0, max).join('') : '')
+      const tkl = passwordOf(str('code', 100))
+      if (!tkl) {
+        return sendPage(reply, { title: look.heading, status: 400, style: SHARE_STYLE, body: `<div class="top" style="background:${look.colour}"><h2>链接无效</h2><p>没有找到淘口令</p></div>` })
+      }
+      const title = str('title', 120)
+      const tips = str('tips', 12)
+      const ours = await promotion.findTkl(tkl)
+      const g = ours ? await goods.find('tb', ours.itemId) : undefined
+      const pic = g ? `<img class="pic" src="${esc(imageUrl('', g, 'g', 0))}" alt="${esc(g.title)}">` : ''
+      const coupon = /^\d+(\.\d{1,2})?$/.test(tips) && Number(tips) > 0 ? `<div class="tips" style="color:${look.colour}">优惠券 ¥<b>${esc(tips)}</b></div>` : ''
+      const open = ours ? `<a class="button secondary" style="color:${look.colour}" href="${esc(ours.url)}">打开淘宝</a>` : ''
+      return sendPage(reply, {
+        title: title || look.heading,
+        style: SHARE_STYLE,
+        body: `<div class="top" style="background:${look.colour}"><h2>${esc(look.heading)}</h2><p>复制口令，打开手机淘宝即可领券购买</p></div>
+<div class="card">${pic}<div class="tkl" id="tkl">${esc(tkl)}</div>${title ? `<div class="title">${esc(title)}</div>` : ''}${coupon}
+<div class="actions"><button type="button" id="copy" style="background:${look.colour}">复制口令</button>${open}</div><p id="tip" role="status"></p></div>
+<div class="steps">1. 点击“复制口令”<br>2. 打开手机淘宝，自动弹出商品<br>3. 领券后下单，立享优惠</div>`,
+        script: `(function(){var text=${scriptValue(tkl)},tip=document.getElementById('tip');
+function done(ok){tip.textContent=ok?'复制成功，打开手机淘宝即可领券':'复制失败，请长按口令手动复制'}
+function fallback(){var a=document.createElement('textarea');a.value=text;a.setAttribute('readonly','');a.style.position='fixed';a.style.opacity='0';document.body.appendChild(a);a.select();var ok=false;try{ok=document.execCommand('copy')}catch(e){}document.body.removeChild(a);done(ok)}
+document.getElementById('copy').addEventListener('click',function(){if(navigator.clipboard&&window.isSecureContext){navigator.clipboard.writeText(text).then(function(){done(true)},fallback)}else{fallback()}});})();`
+      })
+    })
+  }
+}

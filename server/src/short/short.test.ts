@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { local, post, testApp } from '../testing.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp({ shortUrlKey: 'abcdefghijklmn' })
+})
+afterAll(() => app.close())
+
+const shorten = (longUrl: string, key = 'abcdefghijklmn') => post(app, 'app/getShortUrl', { key, longUrl })
+
+describe('short links', () => {
+  it('gives the same long link the same short link and redirects it', async () => {
+    // As the share flow sends it: the long link encoded as a complete URI.
+    const long = encodeURI('http://127.0.0.1:8080/share/t.html?code=(￥AbC123dEfGh￥)&title=法式连衣裙&tips=10')
+    const a = await shorten(long)
+    expect(a.code).toBe(200)
+    expect(a.data).toMatch(/^http:\/\/localhost:80\/s\/[A-Za-z0-9]{7}$/)
+    expect((await shorten(long)).data).toBe(a.data)
+    expect((await shorten(long + '1')).data).not.toBe(a.data)
+
+    const res = await app.inject({ method: 'GET', url: local(a.data) })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(long)
+  })
+
+  it('answers an unknown code with a plain 404 page', async () => {
+    for (const code of ['Zz9Zz9Z', 'bad-code!']) {
+      const res = await app.inject({ method: 'GET', url: `/s/${encodeURIComponent(code)}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    }
+  })
+
+  it.each([
+    ['a wrong key', { key: 'wrongwrongwron', longUrl: 'https://example.com/' }, 403],
+    ['no key', { longUrl: 'https://example.com/' }, 400],
+    ['no long link', { key: 'abcdefghijklmn' }, 400],
+    ['a relative link', { key: 'abcdefghijklmn', longUrl: '/share/t.html?code=1' }, 400],
+    ['a script link', { key: 'abcdefghijklmn', longUrl: 'javascript:alert(1)' }, 400],
+    ['an ftp link', { key: 'abcdefghijklmn', longUrl: 'ftp://example.com/a' }, 400],
+    ['a link with spaces', { key: 'abcdefghijklmn', longUrl: 'https://example.com/a b' }, 400]
+  ])('refuses %s with an error envelope', async (_name, form, code) => {
+    const res = await post(app, 'app/getShortUrl', form)
+    expect(res).toEqual({ code, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+  })
+
+  it('uses the public origin setting when there is one', async () => {
+    const other = await testApp({ shortUrlKey: 'abcdefghijklmn', publicOrigin: 'https://pel.example/' })
+    try {
+      const res = await post(other, 'app/getShortUrl', { key: 'abcdefghijklmn', longUrl: 'https://example.com/x' })
+      expect(res.data).toMatch(/^https:\/\/pel\.example\/s\/[A-Za-z0-9]{7}$/)
+    } finally {
+      await other.close()
+    }
+  })
+})
