@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { buildApp } from '../server/src/app'
 
 export interface E2E {
@@ -80,4 +81,29 @@ export async function frontRoute(page: Page): Promise<string | null> {
 /** The page section in front. */
 export function front(page: Page) {
   return page.locator('section.page:not([style*="display: none"])')
+}
+
+export const DEMO = { phone: '13800000000', password: 'pelmora123' }
+
+/** The last SMS code the server sent to a phone (development outbox). */
+export async function smsCode(base: string, phone: string): Promise<string> {
+  const res = await fetch(`${base}/api/test/sms?phone=${phone}`)
+  const body = (await res.json()) as { code: number; data?: { code: string } }
+  if (body.code !== 200 || !body.data) throw new Error(`no SMS code for ${phone}`)
+  return body.data.code
+}
+
+/** Signs in through the phone form and waits for the home page. */
+export async function signIn(page: Page, base: string, phone = DEMO.phone, password = DEMO.password): Promise<void> {
+  await page.goto(`${base}/pages/user/login?type=phone`)
+  const form = front(page)
+  await form.getByPlaceholder('手机号').fill(phone)
+  await form.getByPlaceholder('密码').fill(password)
+  await form.getByRole('button', { name: '登陆' }).click()
+  await expect.poll(() => frontRoute(page)).toBe('pages/index/index')
+}
+
+/** The toast texts on screen. */
+export async function toastText(page: Page): Promise<string> {
+  return (await page.locator('.van-toast__text').allInnerTexts()).join('|')
 }

@@ -25,6 +25,8 @@ export interface PageHooks {
 /** A live page instance as its host sees it. */
 export interface PageContext extends PageEntry {
   hooks: PageHooks
+  /** Starts the page's lifecycle once the page declared its hooks (set by the host). */
+  start?: () => void
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
@@ -32,7 +34,12 @@ export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 /** Declares the page's hooks; call it in the page component's setup. */
 export function definePage(hooks: PageHooks = {}): PageContext | undefined {
   const page = inject(PAGE_KEY, undefined)
-  if (page) Object.assign(page.hooks, hooks)
+  if (page) {
+    Object.assign(page.hooks, hooks)
+    // The host runs the load step after this setup (pages load lazily, so the host cannot know when).
+    const start = page.start
+    if (start) queueMicrotask(start)
+  }
   return page
 }
 

@@ -1,9 +1,8 @@
-// Configuration records the app reads at launch (the version record per platform).
+// Configuration records of the backend by type ("version": the version record per platform).
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, NOT_FOUND, ok, params } from '../http.js'
 import { text } from '../validate.js'
 import { ConfigRepo } from '../db/repos/config.js'
-
 
 export const config: FastifyPluginAsync = async (app) => {
   const repo = new ConfigRepo(app.db)

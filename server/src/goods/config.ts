@@ -4,7 +4,6 @@ import { ApiError, NOT_FOUND, params } from '../http.js'
 import { text } from '../validate.js'
 import { ConfigRepo } from '../db/repos/config.js'
 
-
 export const goodsConfig: FastifyPluginAsync = async (app) => {
   const repo = new ConfigRepo(app.db)
 

@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { envelope, flush, freshApp, type Harness } from '../../../testing/harness'
+import { FOOTER_ICON_ID } from '../../../core/app'
+import { globalData } from '../../../core/globalData'
+import { mountPage } from '../mountPage'
+import Index from './index.vue'
+
+let h: Harness
+beforeEach(async () => {
+  vi.useFakeTimers()
+  h = freshApp()
+  // 375 px wide: 120 design units (the search bar) are 60 px.
+  globalData.systemInfo = { windowWidth: 375, statusBarHeight: 20 }
+  h.p.pages.define(['pages/index/index', 'pages/product/search', 'pages/tb/list'], ['pages/index/index'])
+  await h.p.pages.open('/pages/index/index', 'switchTab')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+const text = (t: string) => ({ components: 'textContent', data: t })
+
+async function open() {
+  const hosted = mountPage(Index, '/pages/index/index')
+  await settle()
+  return hosted
+}
+
+async function scrollTo(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], y: number) {
+  const body = wrapper.find('.page__body').element as HTMLElement
+  body.scrollTop = y
+  body.dispatchEvent(new Event('scroll'))
+  await nextTick()
+}
+
+describe('page UI data', () => {
+  it('lays out the plate list and the feed platform, and follows later changes', async () => {
+    h.store.setAppUIShowData({ home: [text('欢迎')] })
+    const { wrapper } = await open()
+    const feed = () => wrapper.find('[data-feed="home"]')
+    expect(wrapper.findAll('.plate-list__plate')).toHaveLength(1)
+    expect([feed().attributes('data-feed-type'), feed().attributes('data-feed-columns')]).toEqual(['tb', '1'])
+
+    h.store.setAppUIShowData({ home: [text('一'), text('二')], appListDataFrom: { home: 'jd', direction: true } })
+    await nextTick()
+    expect(wrapper.findAll('.plate-list__plate')).toHaveLength(2)
+    expect([feed().attributes('data-feed-type'), feed().attributes('data-feed-columns')]).toEqual(['jd', '2'])
+
+    // A document without `home` keeps the plates on screen.
+    h.store.setAppUIShowData({ theme: { systemColor: '#123456' } })
+    await nextTick()
+    expect(wrapper.findAll('.plate-list__plate')).toHaveLength(2)
+  })
+
+  it('measures the plate list 1000 ms after the last change and brings the category bar under the search bar on a tap', async () => {
+    const measure = vi.spyOn(h.p.pages, 'measure')
+    h.p.pages.rects.set('#index-plate-list', [{ left: 0, top: 0, width: 375, height: 500 }])
+    const plateMeasures = () => measure.mock.calls.filter(([s]) => s === '#index-plate-list').length
+    const { wrapper } = await open()
+    h.store.setAppUIShowData({ home: [text('一')] })
+    await settle(600)
+    h.store.setAppUIShowData({ home: [text('二')] })
+    await settle(600)
+    expect(plateMeasures()).toBe(0)
+    await settle(400)
+    expect(plateMeasures()).toBe(1)
+
+    const items = wrapper.findAll('.index__cate-item')
+    expect(items[0].attributes('aria-pressed')).toBe('true')
+    await items[5].trigger('click')
+    expect(items[5].attributes('aria-pressed')).toBe('true')
+    expect(items[0].attributes('aria-pressed')).toBe('false')
+    expect((wrapper.find('.page__body').element as HTMLElement).scrollTop).toBe(500 - 20 - 60)
+  })
+
+  it('fixes the category bar past the plate list, leaving a blank of its height in its place', async () => {
+    const { wrapper } = await open()
+    // Unmeasured plate list: 1000 px; the bar sticks beyond 1000 - 20 - 60 px.
+    await scrollTo(wrapper, 920)
+    expect(wrapper.find('.index__cate').classes()).not.toContain('index__cate--fixed')
+    await scrollTo(wrapper, 921)
+    expect(wrapper.find('.index__cate').classes()).toContain('index__cate--fixed')
+    expect(wrapper.find('.index__cate').attributes('style')).toContain('top: 80px')
+    expect(wrapper.find('.index__cate-blank').attributes('style')).toContain('height: 30px')
+  })
+})
+
+describe('top search bar', () => {
+  it.each([
+    [100, undefined], // hidden
+    [150, '0.5'],
+    [300, '1']
+  ])('at scroll position %i has opacity %s', async (y, opacity) => {
+    const { wrapper } = await open()
+    await scrollTo(wrapper, y)
+    const style = (wrapper.find('.index__search').element as HTMLElement).style
+    if (opacity === undefined) expect(style.display).toBe('none')
+    else expect([style.display, style.opacity]).toEqual(['', opacity])
+  })
+
+  it('opens the search page and shows the search picture', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.find('.index__search img').attributes('src')).toBe('/web/static/index/search_fixed.jpg')
+    await wrapper.find('.index__search').trigger('click')
+    await settle()
+    expect(h.p.pages.opened.slice(-2)).toEqual([
+      { url: '/pages/product/search', type: 'switchTab' },
+      { url: '/pages/product/search', type: 'navigateTo' }
+    ])
+  })
+})
+
+describe('tab bar', () => {
+  it('shows the centre icon on load and again on each show', async () => {
+    const { reshow } = await open()
+    expect(globalData.footerIconView).toMatchObject({ id: FOOTER_ICON_ID, image: expect.stringMatching(/^data:image\/png;base64,/) })
+    expect(h.p.overlay.shown.has(FOOTER_ICON_ID)).toBe(true)
+    h.p.overlay.hide(FOOTER_ICON_ID)
+    await reshow()
+    await settle(100)
+    expect(h.p.overlay.shown.has(FOOTER_ICON_ID)).toBe(true)
+  })
+
+  it('colours the tab bar black with the theme colour for the selected tab, and follows the theme', async () => {
+    await open()
+    expect(h.p.pages.tabBarStyle).toEqual({ color: '#000', selectedColor: '#ff201c' })
+    h.store.setAppUIShowData({ theme: { systemColor: '#0a7cff' } })
+    await nextTick()
+    expect(h.p.pages.tabBarStyle).toEqual({ color: '#000', selectedColor: '#0a7cff' })
+  })
+})
+
+describe('inviter prompt', () => {
+  const ROOT_CODE = '10000000'
+
+  function signIn(id: number): void {
+    h.store.updateUserInfo({ id, phone: '13800000000' })
+  }
+
+  beforeEach(() => {
+    h.store.setExamineStatus(false)
+    h.p.http.reply('app/team/getInviter', envelope(200, { inviteCode: ROOT_CODE }))
+  })
+
+  const prompt = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.index-invite')
+
+  it.each([
+    ['12345', false],
+    ['1234567', false],
+    ['A1b2C3', true]
+  ])('takes "%s" only when it has 6 characters', async (code, sent) => {
+    h.p.http.reply('app/user/bindInviter', envelope(200))
+    signIn(1)
+    const { wrapper } = await open()
+    await wrapper.find('.index-invite__input').setValue(code)
+    await wrapper.find('.index-invite__btn--ok').trigger('click')
+    await settle()
+    const binds = h.p.http.sent('app/user/bindInviter')
+    if (sent) {
+      expect(binds.map((r) => r.data?.inviteCode)).toEqual([code])
+      expect(prompt(wrapper).exists()).toBe(false)
+      expect(h.p.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '绑定成功']])
+      expect(h.p.ui.loading).toBeUndefined()
+    } else {
+      expect(binds).toHaveLength(0)
+      expect(h.p.ui.toastTexts).toEqual(['请输入正确的邀请码'])
+      expect(prompt(wrapper).exists()).toBe(true)
+      expect((wrapper.find('.index-invite__input').element as HTMLInputElement).value).toBe(code)
+    }
+  })
+
+  it('stays open with the typed code when binding fails', async () => {
+    h.p.http.reply('app/user/bindInviter', envelope(500, null, '邀请码不存在'))
+    signIn(1)
+    const { wrapper } = await open()
+    await wrapper.find('.index-invite__input').setValue('654321')
+    await wrapper.find('.index-invite__btn--ok').trigger('click')
+    await settle()
+    expect(h.p.ui.toastTexts).toEqual(['邀请码不存在'])
+    expect(prompt(wrapper).exists()).toBe(true)
+    expect(h.p.ui.loading).toBeUndefined()
+  })
+
+  it('remembers "暂无邀请码" for this user only', async () => {
+    signIn(1)
+    const { wrapper, reshow } = await open()
+    await wrapper.find('.index-invite__btn').trigger('click')
+    expect(prompt(wrapper).exists()).toBe(false)
+    expect(h.p.storage.data.get('1_noTipsFillCode')).toBe('noTipsFillCode1')
+
+    await settle(1000) // past the client's reuse window
+    await reshow()
+    await settle()
+    expect(prompt(wrapper).exists()).toBe(false)
+
+    signIn(2)
+    await settle(1000)
+    await reshow()
+    await settle()
+    expect(prompt(wrapper).exists()).toBe(true)
+  })
+
+  it.each([
+    ['nobody is signed in', () => {}, { inviteCode: ROOT_CODE }],
+    ['in review mode', () => (signIn(1), h.store.setExamineStatus(true)), { inviteCode: ROOT_CODE }],
+    ['the upline is a real one', () => signIn(1), { inviteCode: '20000000' }],
+    ['the answer has no data', () => signIn(1), undefined]
+  ])('is not shown when %s', async (_name, arrange, data) => {
+    h.p.http.reply('app/team/getInviter', envelope(200, data))
+    arrange()
+    const { wrapper } = await open()
+    expect(prompt(wrapper).exists()).toBe(false)
+  })
+})
