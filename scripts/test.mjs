@@ -19,7 +19,7 @@ function step(name, fn) {
 }
 
 function vitest(name, args) {
-  const report = path.join(os.tmpdir(), `pelmora-${name}-${process.pid}.json`)
+  const report = path.join(os.tmpdir(), `pelmora-${name.replace(/\W+/g, "-")}-${process.pid}.json`)
   step(name, () => {
     try {
       run(`npx vitest run ${args} --reporter=default --reporter=json --outputFile.json=${report}`)
