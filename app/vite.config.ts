@@ -12,8 +12,18 @@ export default defineConfig({
   publicDir: false,
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    rollupOptions: {
+      // The app, and the local web pages shown in its web view.
+      input: {
+        app: fileURLToPath(new URL('./index.html', import.meta.url)),
+        richText: fileURLToPath(new URL('./hybrid/html/richText.html', import.meta.url))
+      }
+    }
+  },
   server: {
-    proxy: Object.fromEntries(['/api', '/goods', '/s', '/web', '/static', '/hybrid', '/land'].map((p) => [p, target]))
+    proxy: Object.fromEntries(['/api', '/goods', '/s', '/web', '/static', '/land', '/share'].map((p) => [p, target]))
   }
 })

@@ -72,8 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const folders: [string, string][] = [
     ['/web/static/', settings.imageHost],
-    ['/static/', settings.appStatic],
-    ['/hybrid/', settings.appHybrid]
+    ['/static/', settings.appStatic]
   ]
   let decorated = false
   for (const [prefix, root] of folders) {

@@ -17,13 +17,14 @@ export interface ServerSettings {
   dbFile: string
   /** Folder of the built app. */
   appDist: string
-  /** Folder of the app's shipped static files and local web pages. */
+  /** Folder of the app's shipped static files. */
   appStatic: string
-  appHybrid: string
   /** Folder of the image host and remote configuration files, served at /web/static/. */
   imageHost: string
   /** Account key of the short-link service. */
   shortUrlKey: string
+  /** Invite code of the app's root account: the upline of users nobody invited. */
+  rootInviteCode: string
   /** Test-only routes (the SMS outbox) exist only when this is on. */
   testRoutes: boolean
   /** Public address of this server as phones reach it; derived from each request when empty. */
@@ -46,9 +47,9 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     dbFile: env('PELMORA_DB_FILE', path.join(root, 'data', 'pelmora.sqlite')),
     appDist: env('PELMORA_APP_DIST', path.join(root, 'dist', 'app')),
     appStatic: path.join(root, 'app', 'static'),
-    appHybrid: path.join(root, 'app', 'hybrid'),
     imageHost: path.join(root, 'server', 'public', 'web', 'static'),
     shortUrlKey: env('PELMORA_SHORT_URL_KEY', 'pelmorashortky'),
+    rootInviteCode: env('PELMORA_ROOT_INVITE_CODE', '10000000'),
     testRoutes: env('PELMORA_TEST_ROUTES', '') === '1',
     publicOrigin: env('PELMORA_PUBLIC_ORIGIN', ''),
     log: env('PELMORA_LOG', '1') === '1',

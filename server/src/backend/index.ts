@@ -6,6 +6,7 @@ import { content } from './content.js'
 import { commission } from './commission.js'
 import { accounts } from './accounts/index.js'
 import { links } from './links/index.js'
+import { team } from './team.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
   app.route({ method: ['GET', 'POST'], url: '/health', handler: async () => ok({ status: 'ok' }) })
@@ -14,4 +15,5 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(commission)
   await app.register(accounts)
   await app.register(links)
+  await app.register(team)
 }
