@@ -5,7 +5,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { expect } from 'vitest'
 import { buildApp } from '../server/src/app'
 
 export interface E2E {
@@ -100,7 +99,15 @@ export async function signIn(page: Page, base: string, phone = DEMO.phone, passw
   await form.getByPlaceholder('手机号').fill(phone)
   await form.getByPlaceholder('密码').fill(password)
   await form.getByRole('button', { name: '登陆' }).click()
-  await expect.poll(() => frontRoute(page)).toBe('pages/index/index')
+  await waitForRoute(page, 'pages/index/index')
+}
+
+/** Waits until the page in front has the route. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')
+    return shown?.dataset.route === r
+  }, route)
 }
 
 /** The toast texts on screen. */

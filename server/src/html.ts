@@ -23,6 +23,8 @@ export interface PageOptions {
   /** Inline script (fixed text of ours plus values through scriptValue). */
   script?: string
   status?: number
+  /** The page may be shown inside the app's own web view (a frame of the same origin). */
+  framable?: boolean
 }
 
 const BASE_STYLE = `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
@@ -43,7 +45,7 @@ export function sendPage(reply: FastifyReply, o: PageOptions): FastifyReply {
     .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
-      `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`
+      `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors ${o.framable ? "'self'" : "'none'"}; base-uri 'none'`
     )
     .send(html)
 }

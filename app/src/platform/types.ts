@@ -283,8 +283,11 @@ export interface WebViewPlatform {
    * frame) with the page's own origin are delivered. Returns the way to stop listening.
    */
   onMessage(source: () => unknown, origin: string, handler: (data: unknown) => void): () => void
-  /** Adds a script to the page shown in a frame; unavailable where the page cannot be reached. */
-  addScript(frame: () => unknown, script: string): Outcome
+  /**
+   * Runs a script in the page shown in a frame, given that page's window and document;
+   * unavailable where the page cannot be reached.
+   */
+  addScript(frame: () => unknown, script: (win: Window, doc: Document) => void): Outcome
 }
 
 // ---------------------------------------------------------------- 2D canvas and QR encoder

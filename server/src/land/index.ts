@@ -34,7 +34,8 @@ function themeOf(g: Goods) {
 }
 
 function notFound(reply: FastifyReply, message: string): FastifyReply {
-  return sendPage(reply, { title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
+  return sendPage(reply, {
+    framable: true, title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
 }
 
 function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyReply {
@@ -50,6 +51,7 @@ function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyRep
   const action = coupon || freeOrder ? '领券购买' : '立即购买'
   const tip = freeOrder ? '免单礼金已领取，下单时自动抵扣' : coupon ? `已为你领取${money(g.coupon_fen)}元优惠券` : '已加入购买清单'
   return sendPage(reply, {
+    framable: true,
     title: `${g.title} - ${t.name}`,
     style: ITEM_STYLE,
     body: `<div class="bar" style="background:${t.colour}">${esc(t.name)}</div>
@@ -94,7 +96,8 @@ export const landing: FastifyPluginAsync = async (app) => {
       const str = (k: string, max: number) => (typeof p[k] === 'string' ? Array.from((p[k] as string).trim()).slice(0, max).join('') : '')
       const tkl = passwordOf(str('code', 100))
       if (!tkl) {
-        return sendPage(reply, { title: look.heading, status: 400, style: SHARE_STYLE, body: `<div class="top" style="background:${look.colour}"><h2>链接无效</h2><p>没有找到淘口令</p></div>` })
+        return sendPage(reply, {
+    framable: true, title: look.heading, status: 400, style: SHARE_STYLE, body: `<div class="top" style="background:${look.colour}"><h2>链接无效</h2><p>没有找到淘口令</p></div>` })
       }
       const title = str('title', 120)
       const tips = str('tips', 12)
@@ -104,6 +107,7 @@ export const landing: FastifyPluginAsync = async (app) => {
       const coupon = /^\d+(\.\d{1,2})?$/.test(tips) && Number(tips) > 0 ? `<div class="tips" style="color:${look.colour}">优惠券 ¥<b>${esc(tips)}</b></div>` : ''
       const open = ours ? `<a class="button secondary" style="color:${look.colour}" href="${esc(ours.url)}">打开淘宝</a>` : ''
       return sendPage(reply, {
+    framable: true,
         title: title || look.heading,
         style: SHARE_STYLE,
         body: `<div class="top" style="background:${look.colour}"><h2>${esc(look.heading)}</h2><p>复制口令，打开手机淘宝即可领券购买</p></div>

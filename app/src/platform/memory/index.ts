@@ -525,9 +525,9 @@ export class MemoryWebView implements WebViewPlatform {
     return () => (this.listeners = this.listeners.filter((l) => l !== entry))
   }
 
-  scripts: string[] = []
+  scripts: ((win: Window, doc: Document) => void)[] = []
 
-  addScript(_frame: () => unknown, script: string): Outcome {
+  addScript(_frame: () => unknown, script: (win: Window, doc: Document) => void): Outcome {
     this.scripts.push(script)
     return done(undefined)
   }

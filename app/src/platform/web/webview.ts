@@ -34,14 +34,14 @@ export class WebWebView implements WebViewPlatform {
     return () => this.win.removeEventListener('message', listen)
   }
 
-  addScript(frame: () => unknown, script: string): Outcome {
+  addScript(frame: () => unknown, script: (win: Window, doc: Document) => void): Outcome {
     const el = frame() as HTMLIFrameElement | undefined
     try {
+      const win = el?.contentWindow
       const doc = el?.contentDocument
-      if (!doc?.body) return unavailable('addScript')
-      const tag = doc.createElement('script')
-      tag.textContent = script
-      doc.body.appendChild(tag)
+      if (!win || !doc?.body) return unavailable('addScript')
+      // Run from here: the page's own content policy governs only its own scripts.
+      script(win, doc)
       return done(undefined)
     } catch {
       // A page of another origin cannot be reached.
