@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { local, post, testApp } from '../testing.js'
+import { local, post, signedInUser, testApp } from '../testing.js'
 
 let app: FastifyInstance
+let token = ''
 beforeAll(async () => {
   app = await testApp({ shortUrlKey: 'abcdefghijklmn' })
+  token = (await signedInUser(app)).token
 })
 afterAll(() => app.close())
 
-const shorten = (longUrl: string, key = 'abcdefghijklmn') => post(app, 'app/getShortUrl', { key, longUrl })
+const shorten = (longUrl: string, key = 'abcdefghijklmn') => post(app, 'app/getShortUrl', { key, longUrl, token })
 
 describe('short links', () => {
   it('gives the same long link the same short link and redirects it', async () => {
@@ -40,16 +42,18 @@ describe('short links', () => {
     ['a relative link', { key: 'abcdefghijklmn', longUrl: '/share/t.html?code=1' }, 400],
     ['a script link', { key: 'abcdefghijklmn', longUrl: 'javascript:alert(1)' }, 400],
     ['an ftp link', { key: 'abcdefghijklmn', longUrl: 'ftp://example.com/a' }, 400],
-    ['a link with spaces', { key: 'abcdefghijklmn', longUrl: 'https://example.com/a b' }, 400]
+    ['a link with spaces', { key: 'abcdefghijklmn', longUrl: 'https://example.com/a b' }, 400],
+    ['a request without a session', { key: 'abcdefghijklmn', longUrl: 'https://example.com/', token: 'none' }, 1000]
   ])('refuses %s with an error envelope', async (_name, form, code) => {
-    const res = await post(app, 'app/getShortUrl', form)
+    const res = await post(app, 'app/getShortUrl', { token, ...form })
     expect(res).toEqual({ code, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
   })
 
   it('uses the public origin setting when there is one', async () => {
     const other = await testApp({ shortUrlKey: 'abcdefghijklmn', publicOrigin: 'https://pel.example/' })
     try {
-      const res = await post(other, 'app/getShortUrl', { key: 'abcdefghijklmn', longUrl: 'https://example.com/x' })
+      const { token: mine } = await signedInUser(other)
+      const res = await post(other, 'app/getShortUrl', { key: 'abcdefghijklmn', longUrl: 'https://example.com/x', token: mine })
       expect(res.data).toMatch(/^https:\/\/pel\.example\/s\/[A-Za-z0-9]{7}$/)
     } finally {
       await other.close()

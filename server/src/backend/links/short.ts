@@ -10,6 +10,8 @@ const sameText = (a: string, b: string) =>
 
 export function registerShortLinks(app: FastifyInstance, ctx: LinkContext): void {
   route(app, '/app/getShortUrl', async (req) => {
+    // The key ships inside the app, so it proves little: links are made for signed-in users only.
+    await app.auth.requireUser(req)
     const p = params(req)
     const key = text(p, 'key', { required: '缺少短链接密钥', max: 64 })
     if (!sameText(key, app.settings.shortUrlKey)) throw new ApiError(403, '短链接密钥不正确')
