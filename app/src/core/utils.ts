@@ -353,3 +353,24 @@ export async function cheakAppVersionUpdate(): Promise<void> {
     }, RESTART_STEP_MS)
   }
 }
+
+/** A laid-out box, in px. */
+export interface Rect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/**
+ * Measures after the next render and 100 ms more: the element of an "#id" selector, or all matching
+ * elements, on the current page. The callback runs only when something was found.
+ */
+export function query(selector: string, callback: (found: Rect & Rect[]) => void): void {
+  void platform()
+    .pages.measure(selector)
+    .then((rects) => {
+      if (!rects.length) return
+      callback((selector.startsWith('#') ? rects[0] : rects) as Rect & Rect[])
+    })
+}
