@@ -20,6 +20,8 @@ export interface PageHooks {
   onPullDownRefresh?: () => void
   onReachBottom?: () => void
   onNavigationBarButtonTap?: () => void
+  /** The page's scroll position changed. */
+  onPageScroll?: (e: { scrollTop: number }) => void
 }
 
 /** A live page instance as its host sees it. */

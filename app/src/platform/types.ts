@@ -175,6 +175,8 @@ export interface PagePlatform {
   /** The app came to the foreground / went to the background. */
   onAppShow(handler: () => void): void
   onAppHide(handler: () => void): void
+  /** Jumps, without animation, to a scroll position (px) of the current page. */
+  pageScrollTo(scrollTop: number): void
   /** Rectangles of the elements a selector matches on the current page (after the next render). */
   measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]>
 }

@@ -357,6 +357,12 @@ export class MemoryPages implements PagePlatform {
     this.showHandlers.push(handler)
   }
 
+  scrolledTo: number[] = []
+
+  pageScrollTo(scrollTop: number): void {
+    this.scrolledTo.push(scrollTop)
+  }
+
   onAppHide(handler: () => void): void {
     this.hideHandlers.push(handler)
   }

@@ -189,6 +189,14 @@ export class WebPages implements PagePlatform {
     })
   }
 
+  pageScrollTo(scrollTop: number): void {
+    const root = this.top ? this.win.document.querySelector<HTMLElement>(`[data-page-id="${this.top.id}"] .page__body`) : null
+    if (root) {
+      root.scrollTop = Math.max(0, scrollTop)
+      root.dispatchEvent(new Event('scroll'))
+    }
+  }
+
   async measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]> {
     await nextTick()
     await new Promise((r) => this.win.setTimeout(r, 100))

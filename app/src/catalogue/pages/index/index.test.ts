@@ -78,7 +78,7 @@ describe('page UI data', () => {
     await items[5].trigger('click')
     expect(items[5].attributes('aria-pressed')).toBe('true')
     expect(items[0].attributes('aria-pressed')).toBe('false')
-    expect((wrapper.find('.page__body').element as HTMLElement).scrollTop).toBe(500 - 20 - 60)
+    expect(h.p.pages.scrolledTo.at(-1)).toBe(500 - 20 - 60)
   })
 
   it('fixes the category bar past the plate list, leaving a blank of its height in its place', async () => {
