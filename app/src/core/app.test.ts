@@ -424,10 +424,14 @@ describe('getImageBase64', () => {
   })
 })
 
-it('getDeviceInfo gives the device id, or an empty text where there is none', async () => {
+it('getDeviceInfo gives the device id after consent, or an empty text where there is none', async () => {
   const cb = vi.fn()
-  await expect(getDeviceInfo(cb)).resolves.toBe('')
   h.p.system.deviceId = { ok: true, value: 'dev-1' }
+  await expect(getDeviceInfo(cb)).resolves.toBe('')
+  expect(h.p.callsOf('system', 'getDeviceId')).toHaveLength(0)
+  h.p.storage.data.set('global_privacyConsent', 'agreed')
   await expect(getDeviceInfo(cb)).resolves.toBe('dev-1')
-  expect(cb.mock.calls).toEqual([[''], ['dev-1']])
+  h.p.system.deviceId = { ok: false, errMsg: 'getDeviceId:unavailable', unavailable: true }
+  await expect(getDeviceInfo(cb)).resolves.toBe('')
+  expect(cb.mock.calls).toEqual([[''], ['dev-1'], ['']])
 })

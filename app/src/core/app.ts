@@ -1,6 +1,7 @@
 // The app operations module: constants, page opening and link dispatch, messages and dialogs,
 // clipboard, files and images.
 import { platform, type OpenType, type PageEntry } from '../platform'
+import { hasConsent } from './consent'
 import { copyAddIntegral } from '../account/integral'
 import { toLinkJD, toLinkPDD, toLinkTB } from './bridges'
 import { globalData } from './globalData'
@@ -490,6 +491,11 @@ export async function getImageBase64(url: string): Promise<string> {
 
 /** The device's unique id ("" where the host has none). */
 export async function getDeviceInfo(callback?: (id: string) => void): Promise<string> {
+  // No device identifier is read before the user accepted the privacy terms.
+  if (!hasConsent()) {
+    callback?.('')
+    return ''
+  }
   const r = await platform().system.getDeviceId()
   if (!r.ok) platform().system.log('log', 'getDeviceInfo: no device id', r.errMsg)
   const id = r.ok ? r.value : ''

@@ -201,6 +201,14 @@ describe('WeChat', () => {
 describe('loadSystemHardWare', () => {
   const signIn = () => h.store.updateUserInfo({ id: 8, phone: '13800000000' })
   const asked = () => h.p.callsOf('system').filter((c) => c.name !== 'getSystemInfo').map((c) => c.name)
+  beforeEach(() => h.p.storage.data.set('global_privacyConsent', 'agreed'))
+
+  it('reads nothing before the user accepted the privacy terms', async () => {
+    h.p.storage.data.delete('global_privacyConsent')
+    Object.assign(h.p.system, { advertising: done({ trackingEnabled: true, id: 'IDFA-1' }), info: { ...h.p.system.info, platform: 'ios' } })
+    expect(await loadSystemHardWare()).toBe('')
+    expect(asked()).toEqual([])
+  })
 
   it('returns a stored id without asking the device', async () => {
     signIn()

@@ -1,6 +1,7 @@
 // Bridges to the shopping platforms and WeChat: the Baichuan plugin for Taobao, the JD and
 // Pinduoduo app schemes, WeChat sign-in and share, and the device id.
 import { platform, type ShareOptions, type SocialProfile } from '../platform'
+import { hasConsent } from './consent'
 import { shareAddIntegral } from '../account/integral'
 import { hideLoading, toast } from './app'
 import { globalData } from './globalData'
@@ -253,6 +254,7 @@ export function appShare(record?: ShareRecord | null, callback?: (result: unknow
  * Read only after the user accepted the privacy terms.
  */
 export async function loadSystemHardWare(): Promise<string> {
+  if (!hasConsent()) return ''
   const stored = getStorage('systemHardWareIdfa')
   if (isText(stored)) return stored
   const { system } = platform()
