@@ -1,23 +1,17 @@
-// Test fixtures of the backend routes: a fresh app on an in-memory database, form posts as the
-// app sends them, the SMS outbox and a movable clock.
+// Test fixtures of the backend routes: a fresh app on an in-memory database with test routes, the
+// SMS outbox and a movable clock (form posts come from the shared server fixtures).
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { clock } from '../db/database.js'
 import type { ServerSettings } from '../settings.js'
+import { post } from '../testing.js'
 
 export function backendApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
   return buildApp({ settings: { dbFile: ':memory:', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, ...settings } })
 }
 
+export { post }
 export type Form = Record<string, string | number | undefined>
-
-/** A form POST to the backend; the answer's envelope. */
-export async function post(app: FastifyInstance, path: string, form: Form = {}) {
-  const body = new URLSearchParams()
-  for (const [k, v] of Object.entries(form)) if (v !== undefined) body.append(k, String(v))
-  const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() })
-  return res.json()
-}
 
 /** Asks for a code and reads it from the outbox. */
 export async function smsCode(app: FastifyInstance, phone: string): Promise<string> {
