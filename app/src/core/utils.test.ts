@@ -387,11 +387,16 @@ describe('cheakAppVersionUpdate', () => {
     expect(globalData.cheakAppVersionUpdateStatus).toBe(false)
   })
 
-  it('opens only a web address as the package page', async () => {
+  it('opens only a web address as the package page, a path on the app’s own host included', async () => {
     published('1.6.0', { pkgUrl: 'javascript:alert(1)' })
     await cheakAppVersionUpdate()
     await flush()
     expect(h.p.apps.opened).toEqual([])
+    globalData.cheakAppVersionUpdateStatus = false
+    published('1.6.0', { pkgUrl: '/web/static/download.html' })
+    await cheakAppVersionUpdate()
+    await flush()
+    expect(h.p.apps.opened).toEqual(['http://app.test/web/static/download.html'])
   })
 
   it('installs a resource update, tells the user and restarts 500 ms after hiding the toast', async () => {

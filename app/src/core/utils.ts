@@ -320,7 +320,8 @@ export async function cheakAppVersionUpdate(): Promise<void> {
       '检测到应用更新是否更新',
       () => {
         globalData.cheakAppVersionUpdateStatus = true
-        const pkgUrl = typeof record.pkgUrl === 'string' ? record.pkgUrl : ''
+        // A page of the app's own host may be given as a path.
+        const pkgUrl = typeof record.pkgUrl === 'string' && record.pkgUrl ? platform().webview.resolve(record.pkgUrl) : ''
         // The package page opens in the system browser; only a web address is handed over.
         if (!/^https?:\/\//i.test(pkgUrl)) {
           system.log('warn', 'cheakAppVersionUpdate: pkgUrl is not a web address', pkgUrl)
