@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.js'
+import { buildApp, redactUrl } from './app.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -26,5 +26,15 @@ describe('reference servers', () => {
     expect(body.code).toBe(code)
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(JSON.stringify(body)).not.toMatch(/stack|Error:/)
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    ['/api/app/pdd/queryAuthority?userId=1&token=abc123', '/api/app/pdd/queryAuthority?userId=1&token=***'],
+    ['/api/app/tb/authorize?state=s1&client_id=1', '/api/app/tb/authorize?state=***&client_id=1'],
+    ['/api/health', '/api/health']
+  ])('hides secrets of %s', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown)
   })
 })

@@ -24,6 +24,14 @@ export interface BuildOptions {
   db?: Db
 }
 
+// Query parameters that carry secrets (GET requests of the app carry the session token).
+const SECRET_PARAMS = /([?&](?:token|accessToken|access_token|state|ticket|password|code)=)[^&#]*/gi
+
+/** A request address as the log may show it. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***')
+}
+
 /** The goods server names its result code `retCode`; the backend names it `code`. */
 function envelopeFor(url: string, code: number, msg: string): object {
   return url.startsWith(BASE.goods + '/') ? { retCode: code, msg } : fail(code, msg)
@@ -39,7 +47,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seed(db)
 
   const app = Fastify({
-    logger: settings.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: settings.log
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip })
+          }
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false
   })
