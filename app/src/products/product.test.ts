@@ -82,7 +82,7 @@ describe('restProduct: detail sources', () => {
   it('reads a Taobao detail: images, dates, buyEarn, ratings', () => {
     const source = {
       itemId: '123', itemTitle: '袜子', tkRates: 20, itemEndPrice: 30, couponMoney: '5', itemPrice: 35,
-      banners: 'a.jpg,,b.jpg, ', imgs: ['d1.jpg'], couponStartTime: secondsOf(2024, 3, 5), couponEndTime: secondsOf(2024, 3, 31),
+      banners: 'a.jpg,, b.jpg , ', imgs: ['d1.jpg'], couponStartTime: secondsOf(2024, 3, 5), couponEndTime: secondsOf(2024, 3, 31),
       couponUrl: 'cu', materialId: 'm', itemDesc: '好'
     }
     const before = JSON.stringify(source)

@@ -98,7 +98,8 @@ function sales(value: unknown): string | undefined {
 /** Image links of a comma-separated text (or a list), without empty or blank pieces. */
 function imageList(value: unknown): string[] {
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
-  return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+  // Spaces around an address are no part of it.
+  return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').map((p) => p.trim())
 }
 
 function list(value: unknown): string[] {
