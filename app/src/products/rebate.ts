@@ -21,10 +21,6 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function present(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== ''
-}
-
 /**
  * A form POST that settles with its envelope, or with undefined when no envelope came (transport
  * failure, bad status). Nothing is shown to the user either way.

@@ -42,7 +42,8 @@ export class WebApps implements AppsPlatform {
     return done(undefined)
   }
 
-  async openApp(schemeUrl: string, webFallbackUrl: string): Promise<Outcome> {
+  // A browser cannot open an app's scheme; the link's web address opens instead.
+  async openApp(_schemeUrl: string, webFallbackUrl: string): Promise<Outcome> {
     if (isWeb(webFallbackUrl)) return this.openUrl(webFallbackUrl)
     return unavailable('openApp')
   }
