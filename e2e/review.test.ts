@@ -41,8 +41,11 @@ describe('review mode and configured jumps', () => {
 
   it('opens the page of a plate’s jump record, and back returns with the scroll position intact', async () => {
     const body = front(e.page).locator('.page__body')
+    await e.page.waitForLoadState('networkidle')
     await front(e.page).getByRole('button', { name: '新手教程' }).waitFor()
-    await body.evaluate((el) => (el.scrollTop = 120))
+    await expect
+      .poll(() => body.evaluate((el) => (el.scrollTop = 120) && el.scrollTop))
+      .toBe(120)
     await front(e.page).getByRole('button', { name: '新手教程' }).click()
     await expect.poll(() => frontRoute(e.page)).not.toBe('pages/index/index')
     await e.page.goBack()
