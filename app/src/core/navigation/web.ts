@@ -11,7 +11,7 @@ export const WEB_PAGE_ROUTE = '/pages/webview/webview'
 /** One of the app's own local pages: under the hybrid pages' "html/" folder, never outside it. */
 export function isLocalPage(address: string): boolean {
   const path = address.split(/[?#]/)[0]
-  let decoded = path
+  let decoded: string
   try {
     decoded = decodeURIComponent(path)
   } catch {
