@@ -23,7 +23,7 @@ export async function clearCache(): Promise<void> {
 
 /** Sends the superior's invite code; true when it was bound. */
 export function bindInviter(code: string): Promise<boolean> {
-  if (code.length !== 6) {
+  if (Array.from(code).length !== 6) {
     toast('请输入正确的邀请码')
     return Promise.resolve(false)
   }

@@ -21,7 +21,8 @@ export async function prepareOneTap(): Promise<void> {
   if (!result.ok) globalData.jAuthInitPhoneIsSuccess = false
 }
 
-function finish(data: SignInData): void {
+/** Keeps the backend's token and user, then opens the home page. */
+export function finishSignIn(data: SignInData): void {
   setToken(String(data.token ?? ''))
   setUserInfo(data.user)
   void toHome()
@@ -34,7 +35,7 @@ function oneTapPhone(): Promise<string | undefined> {
 /** Completes a sign-in; an account without a phone number binds one first. */
 export async function completeSignIn(data: SignInData): Promise<void> {
   if (data.user?.phone) {
-    finish(data)
+    finishSignIn(data)
     return
   }
   const profile = globalData.baseUserDataResgister
@@ -51,7 +52,7 @@ export async function completeSignIn(data: SignInData): Promise<void> {
   Object.assign(profile, { loginBindPhone: true, phone, type: 'loginToken' })
   privateRequestForm('app/wxbindPhone', profile, (env) => {
     hideLoading()
-    if (Number(env.code) === 200) finish(env.data as SignInData)
+    if (Number(env.code) === 200) finishSignIn(env.data as SignInData)
   })
 }
 
@@ -113,7 +114,7 @@ export function wechatSignIn(): void {
         }
         privateRequestForm('app/bindPhone', { ...profile, phone, type: 'loginToken' }, (bound) => {
           if (Number(bound.code) !== 200) return
-          finish(bound.data as SignInData)
+          finishSignIn(bound.data as SignInData)
         })
       })
     })
