@@ -10,6 +10,7 @@ import { getToken } from '../core/client/token'
 import { privateRequestForm, privateRequestFormGet, type Params } from '../core/client/request'
 import { loadUserInfoCallback } from '../core/session/session'
 import { settings } from '../core/settings'
+import { isRecord } from '../core/text/kinds'
 import { getStorage } from '../core/state/storage'
 import { useStore } from '../core/state/store'
 import type { ProductRecord } from './product'
@@ -32,7 +33,7 @@ export function whenSignedIn(cb: () => void): void {
 }
 
 /** Form POST of a link request under "正在获取中..."; `data` of a successful answer, else "获取失败". */
-function requestLink(path: string, param: Params, deliver: (data: any) => void): void {
+function requestLink(path: string, param: Params, deliver: (data: unknown) => void): void {
   showLoading('正在获取中...')
   privateRequestForm(path, param, (env) => {
     hideLoading()
@@ -75,7 +76,7 @@ function taobaoParams(product: LinkProduct): Params {
 }
 
 /** The user's promotion link of a product; the callback (or the result) gets the backend's `data`. */
-export function getProductUrl(product: LinkProduct, callback?: (data: any) => void): Promise<any> {
+export function getProductUrl(product: LinkProduct, callback?: (data: unknown) => void): Promise<unknown> {
   return new Promise((resolve) => {
     const deliver = (data: unknown) => {
       callback?.(data)
@@ -201,7 +202,7 @@ export class ProductLinks {
   }
 
   /** The link result without the sign-in check: the kept one, else asked from the backend. */
-  private fetchLink(deliver: (data: any) => void): void {
+  private fetchLink(deliver: (data: unknown) => void): void {
     if (present(this.share_data)) {
       deliver(this.share_data)
       return
@@ -222,7 +223,7 @@ export class ProductLinks {
   }
 
   /** The page's promotion link result, to the callback or as the result. */
-  getLink(callback?: (data: any) => void): Promise<any> {
+  getLink(callback?: (data: unknown) => void): Promise<unknown> {
     return new Promise((resolve) => {
       const deliver = (data: unknown) => {
         callback?.(data)
@@ -240,12 +241,12 @@ export class ProductLinks {
     if (type === 'tb') {
       const product = this.page.product()
       requestLink('app/tb/getCouponUrl', { itemId: id, title: product.itemTitle, pic: product.itemImgs?.[0], activityId: this.activityId() }, (url) => {
-        void aliOpenUrl(url)
+        void aliOpenUrl(typeof url === 'string' ? url : undefined)
       })
       return
     }
     this.fetchLink((data) => {
-      if (type === 'pdd') toLinkPDD(data?.mobileUrl)
+      if (type === 'pdd') toLinkPDD(isRecord(data) ? data.mobileUrl : undefined)
       else toLinkJD(data)
     })
   }
@@ -268,14 +269,14 @@ export class ProductLinks {
     this.fetchLink((data) => {
       const product = this.page.product()
       if (this.page.type === 'tb') {
-        const tkl = data?.tkl
+        const tkl = isRecord(data) ? data.tkl : undefined
         if (!isText(tkl)) {
           toast('获取失败')
           return
         }
         void taobaoShareLink(tkl, String(product.itemTitle ?? ''), product.couponMoney, (link) => openSharePage(product, link, tkl))
       } else if (this.page.type === 'pdd') {
-        openSharePage(product, data?.mobileShortUrl)
+        openSharePage(product, isRecord(data) ? data.mobileShortUrl : undefined)
       } else {
         openSharePage(product, data)
       }

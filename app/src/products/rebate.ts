@@ -3,6 +3,7 @@
 import { platform } from '../platform'
 import { privateRequestForm } from '../core/client/request'
 import { useStore } from '../core/state/store'
+import { isRecord } from '../core/text/kinds'
 import type { CommissionBand, CommissionSettings, Envelope } from '../core/types'
 
 /** A rebate: money in yuan (not rounded) and the rate after scaling. */
@@ -15,10 +16,6 @@ export interface RebateResult {
 function num(value: unknown): number {
   if (value === undefined || value === null || value === '') return NaN
   return Number(value)
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -10,7 +10,7 @@ import { reactive } from 'vue'
 // ---------------------------------------------------------------- content store
 
 /** One content record by id. */
-export function requestRichTextById(id: unknown, callback?: Success): Promise<any> {
+export function requestRichTextById(id: unknown, callback?: Success): Promise<unknown> {
   return privateRequestForm('app/content/getById', { id, token: '1' }, callback)
 }
 
@@ -80,7 +80,7 @@ export interface RichTextRequest {
  * the item list held by that record, stored under the type, filtered by time, and observed so
  * that items appear and disappear on the page without a reload.
  */
-export function requestRichText(req: RichTextRequest, callback?: (items: ContentItem[]) => void): Promise<any> {
+export function requestRichText(req: RichTextRequest, callback?: (items: ContentItem[]) => void): Promise<unknown> {
   return new Promise((resolve) => {
     privateRequestForm('app/content/findByType', { type: req.type, token: '1' }, (env) => {
       if (Number(env.code) !== 200 || !Array.isArray(env.data) || !env.data.length) return
@@ -104,7 +104,7 @@ export function requestRichText(req: RichTextRequest, callback?: (items: Content
 }
 
 /** A section of the current page: its type is the section name, "/", and the route with the query. */
-export function requestSection(section: string, query: Record<string, unknown> | string | undefined, callback?: (items: ContentItem[]) => void): Promise<any> {
+export function requestSection(section: string, query: Record<string, unknown> | string | undefined, callback?: (items: ContentItem[]) => void): Promise<unknown> {
   const route = curPage()?.route ?? ''
   const type = `${section}/${mergeQuery(route, query)}`
   return requestRichText({ type, index: 0 }, callback)
@@ -125,7 +125,7 @@ export const RICH_TEXT_PAGE = '/hybrid/html/richText.html'
  * The content records of a type; with a title, the id of the first record so titled (opened in
  * the rich-text page when `open` is set). Gives no result when nothing matches.
  */
-export function searchRichTextId(type: string, title?: string, open?: boolean): Promise<any> {
+export function searchRichTextId(type: string, title?: string, open?: boolean): Promise<unknown> {
   return new Promise((resolve) => {
     void privateRequestForm('app/content/findByType', { type, token: '1' }, (env) => {
       const list = env.data

@@ -24,7 +24,7 @@ export function chooseConfig(): AppConfig {
 }
 
 /** The platform's system information with the app's own fields. */
-export function completeSystemInfo(config: AppConfig): Record<string, any> {
+export function completeSystemInfo(config: AppConfig): Record<string, unknown> {
   return {
     ...platform().system.getSystemInfo(),
     version,

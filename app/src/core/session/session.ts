@@ -8,7 +8,7 @@ import { setEnvelopeHandlers } from '../client/envelope'
 import { settings } from '../settings'
 import { setStorage } from '../state/storage'
 import { useStore } from '../state/store'
-import type { LevelRecord, UserRecord } from '../types'
+import type { Envelope, LevelRecord, UserRecord } from '../types'
 
 export { getToken, setToken }
 
@@ -30,7 +30,7 @@ export function loadUserInfo(text?: string): void {
 }
 
 /** Requests the user record and keeps it; `callback` gets the envelope first. */
-export function requestUserInfo(callback?: (envelope: any) => void): void {
+export function requestUserInfo(callback?: (envelope: Envelope) => void): void {
   if (getToken().startsWith('userInfo:')) {
     hideLoading()
     void alert('亲，您还未绑定手机号', () => void toLogin())

@@ -77,7 +77,7 @@ export function phoneLogin(phone: string, password: string): Promise<boolean> {
 }
 
 /** The WeChat profile as the backend takes it. */
-export function profileRecord(info: Record<string, any>): Record<string, unknown> {
+export function profileRecord(info: Record<string, unknown>): Record<string, unknown> {
   return {
     openId: info.openId,
     unionid: info.unionId,
@@ -94,7 +94,7 @@ export function profileRecord(info: Record<string, any>): Record<string, unknown
 export function wechatSignIn(): void {
   wxLogin((result) => {
     if (result?.errMsg !== 'getUserInfo:ok' || !result.userInfo) return
-    const profile = profileRecord(result.userInfo as unknown as Record<string, any>)
+    const profile = profileRecord(result.userInfo as unknown as Record<string, unknown>)
     globalData.baseUserDataResgister = profile
     privateRequestForm('app/wxLogin', profile, (env) => {
       const code = Number(env.code)
