@@ -4,6 +4,7 @@ import { useStore } from '../core/state/store'
 import { formatTime, getNum } from '../core/text/format'
 import { isRecord } from '../core/text/kinds'
 import { contrastRate } from './rebate'
+import { DETAIL_PATHS, SUBSIDY_SOURCE, type DetailPlatform } from './api'
 
 /** Platform type codes: Taobao, Tmall, JD, Pinduoduo. */
 export type PlatformType = 'tb' | 'tm' | 'jd' | 'pdd'
@@ -54,10 +55,10 @@ export const SOURCE_KEYS = [
   'tb',
   'pdd',
   'jd',
-  'admin/recomProduct/list',
-  'qzr-tb/getDetail',
-  'tarvolen/jdGoodsDetail',
-  'tarvolen/app/goodsDetail/getGoodsDetail'
+  SUBSIDY_SOURCE,
+  DETAIL_PATHS.tb,
+  DETAIL_PATHS.jd,
+  DETAIL_PATHS.pdd
 ] as const
 
 export type SourceKey = (typeof SOURCE_KEYS)[number]
@@ -350,16 +351,23 @@ function fromSubsidy(s: Raw): ProductRecord {
   }
 }
 
-const MAPPERS: Record<SourceKey, (source: Raw) => ProductRecord> = {
+type Mapper = (source: Raw) => ProductRecord
+
+const LIST_MAPPERS: Record<string, Mapper | undefined> = {
   subject: fromSubject,
   tb_similar: (s) => taobaoGoods(s).record,
   tb: fromTaobaoList,
   pdd: fromPddList,
   jd: fromJdList,
-  'admin/recomProduct/list': fromSubsidy,
-  'qzr-tb/getDetail': fromTaobaoDetail,
-  'tarvolen/jdGoodsDetail': fromJdDetail,
-  'tarvolen/app/goodsDetail/getGoodsDetail': fromPddDetail
+  [SUBSIDY_SOURCE]: fromSubsidy
+}
+
+const DETAIL_MAPPERS: Record<DetailPlatform, Mapper> = { tb: fromTaobaoDetail, jd: fromJdDetail, pdd: fromPddDetail }
+
+/** The mapper of a source key: a list source by name, a detail record by its detail call. */
+function mapperOf(key: string): Mapper | undefined {
+  const platform = (Object.keys(DETAIL_PATHS) as DetailPlatform[]).find((p) => DETAIL_PATHS[p] === key)
+  return platform ? DETAIL_MAPPERS[platform] : Object.hasOwn(LIST_MAPPERS, key) ? LIST_MAPPERS[key] : undefined
 }
 
 /**
@@ -368,7 +376,7 @@ const MAPPERS: Record<SourceKey, (source: Raw) => ProductRecord> = {
  * An unknown source key, or a source that is not a record, gives an empty record.
  */
 export function restProduct(key: string, source: unknown): ProductRecord {
-  const map = (MAPPERS as Record<string, ((s: Raw) => ProductRecord) | undefined>)[key]
+  const map = mapperOf(key)
   if (!map || !isRecord(source)) return {}
   return map(source)
 }

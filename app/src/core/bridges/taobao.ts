@@ -6,7 +6,7 @@ import { globalData } from '../state/globalData'
 import { settings } from '../settings'
 import { useStore } from '../state/store'
 import { toast } from '../feedback'
-import { privateRequestForm } from '../client/request'
+import { requestTaobaoAuthState, sendTaobaoAccessToken } from './api'
 
 const TAOBAO_APP = { androidPackage: 'com.taobao.taobao', scheme: 'taobao://' }
 
@@ -57,7 +57,7 @@ export function aliTbAuth(): void {
 }
 
 function requestTaobaoAuth(appKey: string): void {
-  privateRequestForm('app/tb/authState', {}, (env) => {
+  requestTaobaoAuthState((env) => {
     if (Number(env.code) !== 200) return
     const state = (env.data as { state?: unknown } | undefined)?.state
     if (!isText(state)) {
@@ -74,7 +74,7 @@ function requestTaobaoAuth(appKey: string): void {
             toast('授权失败，请重新授权！')
             return
           }
-          privateRequestForm('app/tb/auth', { state, accessToken }, (answer) => {
+          sendTaobaoAccessToken({ state, accessToken }, (answer) => {
             if (Number(answer.code) === 200) toast('授权成功！')
             else toast(answer.msg)
           })

@@ -4,14 +4,16 @@ import { setStorage } from '../state/storage'
 import { mergeQuery } from '../text/query'
 import { curPage } from '../navigation/pages'
 import { toLinkWeb } from '../navigation/web'
-import { privateRequestForm, type Success } from '../client/request'
+import { type Success } from '../client/request'
+import { isRecord } from '../text/kinds'
+import { requestContentById, requestContentList } from './api'
 import { reactive } from 'vue'
 
 // ---------------------------------------------------------------- content store
 
 /** One content record by id. */
 export function requestRichTextById(id: unknown, callback?: Success): Promise<unknown> {
-  return privateRequestForm('app/content/getById', { id, token: '1' }, callback)
+  return requestContentById(id, callback)
 }
 
 export interface ContentItem {
@@ -82,16 +84,14 @@ export interface RichTextRequest {
  */
 export function requestRichText(req: RichTextRequest, callback?: (items: ContentItem[]) => void): Promise<unknown> {
   return new Promise((resolve) => {
-    privateRequestForm('app/content/findByType', { type: req.type, token: '1' }, (env) => {
-      if (Number(env.code) !== 200 || !Array.isArray(env.data) || !env.data.length) return
-      const records = env.data as Record<string, unknown>[]
+    void requestContentList(req.type, (records) => {
       if (req.index === undefined || req.index === null) {
         resolve(records)
         return
       }
       const record = records[req.index]
-      if (!record) return
-      requestRichTextById(record.id, (detail) => {
+      if (!isRecord(record)) return
+      void requestRichTextById(record.id, (detail) => {
         const list = parseList((detail.data as Record<string, unknown> | undefined)?.content)
         if (!list) return
         void setStorage(req.type, list, true)
@@ -127,15 +127,13 @@ export const RICH_TEXT_PAGE = '/hybrid/html/richText.html'
  */
 export function searchRichTextId(type: string, title?: string, open?: boolean): Promise<unknown> {
   return new Promise((resolve) => {
-    void privateRequestForm('app/content/findByType', { type, token: '1' }, (env) => {
-      const list = env.data
-      if (Number(env.code) !== 200 || !Array.isArray(list) || !list.length) return
+    void requestContentList(type, (list) => {
       if (!title) {
         resolve(list)
         return
       }
-      const record = list.find((r) => r && r.title === title)
-      if (!record) return
+      const record = list.find((r) => isRecord(r) && r.title === title)
+      if (!isRecord(record)) return
       if (open) toLinkWeb(`${RICH_TEXT_PAGE}?id=${encodeURIComponent(String(record.id))}`)
       resolve(record.id)
     })
