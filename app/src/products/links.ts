@@ -12,6 +12,7 @@ import { requestPddAuthority } from '../core/bridges/api'
 import { requestFreeOrderLink, requestPromotionLink, requestShortUrl, type LinkKind } from './api'
 import { loadUserInfoCallback } from '../core/session/session'
 import { settings } from '../core/settings'
+import { deliverTo } from '../core/settle'
 import { isRecord } from '../core/text/kinds'
 import { getStorage } from '../core/state/storage'
 import { useStore } from '../core/state/store'
@@ -80,10 +81,7 @@ function taobaoParams(product: LinkProduct): Params {
 /** The user's promotion link of a product; the callback (or the result) gets the backend's `data`. */
 export function getProductUrl(product: LinkProduct, callback?: (data: unknown) => void): Promise<unknown> {
   return new Promise((resolve) => {
-    const deliver = (data: unknown) => {
-      callback?.(data)
-      resolve(data)
-    }
+    const deliver = deliverTo(callback, resolve)
     switch (product?.type) {
       case 'tb':
         return requestLink('tbShare', taobaoParams(product), deliver)
@@ -227,10 +225,7 @@ export class ProductLinks {
   /** The page's promotion link result, to the callback or as the result. */
   getLink(callback?: (data: unknown) => void): Promise<unknown> {
     return new Promise((resolve) => {
-      const deliver = (data: unknown) => {
-        callback?.(data)
-        resolve(data)
-      }
+      const deliver = deliverTo(callback, resolve)
       if (this.signInFirst('link', () => this.fetchLink(deliver))) return
       this.fetchLink(deliver)
     })

@@ -6,6 +6,7 @@ import { globalData } from '../state/globalData'
 import { settings } from '../settings'
 import { useStore } from '../state/store'
 import { toast } from '../feedback'
+import { deliverTo } from '../settle'
 import { requestTaobaoAuthState, sendTaobaoAccessToken } from './api'
 
 const TAOBAO_APP = { androidPackage: 'com.taobao.taobao', scheme: 'taobao://' }
@@ -23,8 +24,7 @@ export function aliInit(callback?: (result: AliInitResult) => void): Promise<Ali
     platform().taobao.init((result) => {
       if (result?.status !== true) return
       useStore().setAliInit(true)
-      callback?.(result)
-      resolve(result)
+      deliverTo(callback, resolve)(result)
     })
   })
 }
@@ -93,10 +93,7 @@ export function aliOpenUrl(link?: string, callback?: (result: unknown) => void):
         toast('请安装手机淘宝')
         return
       }
-      taobao.openurl({ url: link || '', nativeFailedMode: 'h5' }, (result) => {
-        callback?.(result)
-        resolve(result)
-      })
+      taobao.openurl({ url: link || '', nativeFailedMode: 'h5' }, deliverTo(callback, resolve))
     })
   })
 }
