@@ -19,12 +19,6 @@ export class ApiError extends Error {
   }
 }
 
-/** The goods record that was looked up, or the "商品不存在或已下架" error when there is none. */
-export function foundGoods<T>(goods: T | undefined | null): T {
-  if (!goods) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
-  return goods
-}
-
 export const BAD_REQUEST = 400
 export const NOT_FOUND = 404
 export const SESSION_INVALID = 1000

@@ -1,7 +1,7 @@
 // Goods details of the public goods server: Taobao, JD and PDD details, similar Taobao goods and
 // Taobao detail pictures. Answers { retCode: 200, msg, data }; failures carry another retCode.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ApiError, BAD_REQUEST, foundGoods, params } from '../http.js'
+import { ApiError, BAD_REQUEST, NOT_FOUND, params } from '../http.js'
 import { text } from '../validate.js'
 import { originOf } from '../origin.js'
 import { GoodsRepo, type Goods } from '../db/repos/goods.js'
@@ -23,7 +23,8 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     const itemId = text(p, key, ID)
     const dtkItemId = text(p, 'dtkItemId', ID)
     if (!itemId && !dtkItemId) throw new ApiError(BAD_REQUEST, '缺少商品ID')
-    const g = foundGoods(itemId ? await repo.find('tb', itemId) : await repo.findByDtkId(dtkItemId))
+    const g = itemId ? await repo.find('tb', itemId) : await repo.findByDtkId(dtkItemId)
+    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
     return g
   }
 
@@ -44,7 +45,8 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
 
   route('/tarvolen/jdGoodsDetail', async (req) => {
     const itemId = text(params(req), 'itemId', { ...ID, required: '缺少商品ID' })
-    const g = foundGoods(await repo.find('jd', itemId))
+    const g = await repo.find('jd', itemId)
+    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
     return jdDetailRecord(origin(req), g)
   })
 
@@ -53,7 +55,8 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     const p = params(req)
     const id = text(p, 'goodsSign', ID) || text(p, 'goodsId', ID)
     if (!id) throw new ApiError(BAD_REQUEST, '缺少商品ID')
-    const g = foundGoods(await repo.find('pdd', id))
+    const g = await repo.find('pdd', id)
+    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
     return { goodsdetails: [pddDetailRecord(origin(req), g)] }
   })
 }

@@ -1,6 +1,6 @@
 // JD: the user's promotion link of goods, given as the goods link (`materialId`) and the coupon link.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, BAD_REQUEST, foundGoods, params } from '../../http.js'
+import { ApiError, BAD_REQUEST, NOT_FOUND, params } from '../../http.js'
 import { text } from '../../validate.js'
 import { promotionPath, route, type LinkContext } from './common.js'
 
@@ -30,7 +30,8 @@ export function registerJd(app: FastifyInstance, ctx: LinkContext): void {
     const couponUrl = text(p, 'couponUrl', { max: 2048 })
     const itemId = jdItemId(materialId)
     if (!itemId) throw new ApiError(BAD_REQUEST, '商品链接格式不正确')
-    const g = foundGoods(await ctx.goods.find('jd', itemId))
+    const g = await ctx.goods.find('jd', itemId)
+    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
     let coupon = ''
     if (couponUrl) {
       const u = httpUrl(couponUrl)

@@ -1,7 +1,7 @@
 // Pinduoduo: the user's authorisation (a one-time ticket and a stand-in for PDD's authorisation
 // page) and the promotion link of goods, which needs it.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ApiError, BAD_REQUEST, foundGoods, params } from '../../http.js'
+import { ApiError, BAD_REQUEST, NOT_FOUND, params } from '../../http.js'
 import { text } from '../../validate.js'
 import { esc, sendPage } from '../../html.js'
 import { ID, promotionPath, route, type LinkContext } from './common.js'
@@ -33,7 +33,8 @@ export function registerPdd(app: FastifyInstance, ctx: LinkContext): void {
     const id = text(p, 'goodsSign', ID) || text(p, 'goodsId', ID)
     if (!id) throw new ApiError(BAD_REQUEST, '缺少商品ID')
     if (!(await ctx.platformAuth.user(userId))?.pddUid) throw new ApiError(PDD_AUTH_NEEDED, '请先完成拼多多授权')
-    const g = foundGoods(await ctx.goods.find('pdd', id))
+    const g = await ctx.goods.find('pdd', id)
+    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
     const pid = await ctx.promotion.ensure(userId, 'pdd')
     const origin = ctx.origin(req)
     const mobileUrl = origin + promotionPath('pdd', g.item_id, pid)

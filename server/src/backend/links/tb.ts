@@ -1,7 +1,7 @@
 // Taobao: the user's authorisation (a one-time state, a stand-in for Taobao's authorisation page and
 // its redirect page, the binding), then the share password, the coupon link and free-order links.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, BAD_REQUEST, foundGoods, params } from '../../http.js'
+import { ApiError, BAD_REQUEST, NOT_FOUND, params } from '../../http.js'
 import { text } from '../../validate.js'
 import { tokenOf } from '../../auth.js'
 import { clock } from '../../db/database.js'
@@ -45,7 +45,8 @@ export function registerTaobao(app: FastifyInstance, ctx: LinkContext): void {
   }
 
   async function taobaoGoods(itemId: string): Promise<Goods> {
-    const g = foundGoods(await ctx.goods.find('tb', itemId))
+    const g = await ctx.goods.find('tb', itemId)
+    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
     return g
   }
 
