@@ -17,7 +17,7 @@ export async function signedInUser(app: FastifyInstance): Promise<{ id: number; 
     .values({ phone: `1390000${String(n).padStart(4, '0')}`, invite_code: `T${String(n).padStart(5, '0')}` })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: row.id, token: await app.auth.sessions.create(row.id) }
+  return { id: row.id, token: await app.repos.sessions.create(row.id) }
 }
 
 /** A form POST to the backend, as the app sends it. */

@@ -10,7 +10,7 @@ afterAll(() => app.close())
 
 async function inviterOf(phone: string): Promise<unknown> {
   const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-  const token = await app.auth.sessions.create(user.id)
+  const token = await app.repos.sessions.create(user.id)
   const res = await app.inject({ method: 'POST', url: '/api/app/team/getInviter', payload: { token } })
   return res.json().data.inviteCode
 }

@@ -2,7 +2,7 @@
 import type { Db } from '../database.js'
 import { clock } from '../database.js'
 import { loadSettings } from '../../settings.js'
-import { hashPassword } from '../../backend/accounts/passwords.js'
+import { hashPassword } from '../../domain/passwords.js'
 
 export const DEMO = { phone: '13800000000', password: 'pelmora123', inviteCode: 'DEMO88' } as const
 
