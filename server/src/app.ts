@@ -48,7 +48,7 @@ function isApiPath(url: string): boolean {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
   const db = options.db ?? (await openDatabase(settings.dbFile))
-  await seed(db)
+  await seed(db, settings)
 
   const app = Fastify({
     logger: settings.log

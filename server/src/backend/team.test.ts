@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.js'
+import { testApp } from '../testing.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildApp({ settings: { dbFile: ':memory:', log: false, passwordCost: 10 } })
+  app = await testApp()
 })
 afterAll(() => app.close())
 
