@@ -11,7 +11,7 @@ import { database } from './db/plugin.js'
 import { auth } from './http/auth.js'
 import { BASE } from './http/envelope.js'
 import { installErrorHandler, notFoundEnvelope } from './http/errors.js'
-import { ANNOTATIONS } from './http/schema.js'
+import { VALIDATOR } from './http/schema.js'
 import { loadSettings, type ServerSettings } from './settings.js'
 import { backend } from './backend/index.js'
 import { goods } from './goods/index.js'
@@ -62,9 +62,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // Every error of a record is reported, so the answer names the first field that is wrong; the
-    // records are flat and the body is limited, which keeps that cheap.
-    ajv: { customOptions: { allErrors: true, keywords: ANNOTATIONS } }
+    ajv: VALIDATOR
   })
   app.decorate('settings', settings)
   await app.register(database, { db })

@@ -8,6 +8,12 @@ import { Type, type SchemaOptions, type TInteger, type TObject, type TOptional, 
 /** Keywords of ours in the schemas: annotations the validator keeps but does not check. */
 export const ANNOTATIONS = ['messages', 'raw']
 
+/**
+ * Validator options of the app. Every error of a record is reported, so the answer can name the
+ * first field that is wrong; the records are flat and the body is limited, which keeps that cheap.
+ */
+export const VALIDATOR = { customOptions: { allErrors: true, keywords: ANNOTATIONS } }
+
 /** The message when a failure has none of its own. */
 export const GENERIC_MESSAGE = '请求参数有误'
 
