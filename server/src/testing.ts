@@ -73,3 +73,8 @@ export function pinClock(start = Date.UTC(2024, 5, 1, 4)): { advance: (ms: numbe
   onTestFinished(() => void (clock.now = real))
   return { advance: (ms) => void (t += ms) }
 }
+
+/** The seeded catalogue, in id order. */
+export function allGoods(app: FastifyInstance) {
+  return app.db.selectFrom('goods').selectAll().orderBy('id').execute()
+}

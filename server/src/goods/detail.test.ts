@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Goods } from '../db/repos/goods.js'
 import { generateCatalogue } from '../db/seed/goods.js'
-import { local, testApp } from '../testing.js'
+import { allGoods, local, testApp } from '../testing.js'
 
 let app: FastifyInstance
 let all: Goods[]
 beforeAll(async () => {
   app = await testApp()
-  all = await app.db.selectFrom('goods').selectAll().orderBy('id').execute()
+  all = await allGoods(app)
 })
 afterAll(() => app.close())
 

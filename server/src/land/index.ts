@@ -34,8 +34,7 @@ function themeOf(g: Goods) {
 }
 
 function notFound(reply: FastifyReply, message: string): FastifyReply {
-  return sendPage(reply, {
-    framable: true, title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
+  return sendPage(reply, { framable: true, title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
 }
 
 function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyReply {
@@ -106,31 +105,36 @@ export const landing: FastifyPluginAsync = async (app) => {
       url: `/share/${file}`,
       params: Share,
       handler: async (p, { reply, invalid }) => {
-      const tkl = invalid ? '' : passwordOf(cut(p.code, 100))
-      if (!tkl) {
+        const tkl = invalid ? '' : passwordOf(cut(p.code, 100))
+        if (!tkl) {
+          return sendPage(reply, {
+            framable: true,
+            title: look.heading,
+            status: 400,
+            style: SHARE_STYLE,
+            body: `<div class="top" style="background:${look.colour}"><h2>链接无效</h2><p>没有找到淘口令</p></div>`
+          })
+        }
+        const title = cut(p.title, 120)
+        const tips = cut(p.tips, 12)
+        const ours = await promotion.findTkl(tkl)
+        const g = ours ? await goods.find('tb', ours.itemId) : undefined
+        const pic = g ? `<img class="pic" src="${esc(imageUrl('', g, 'g', 0))}" alt="${esc(g.title)}">` : ''
+        const coupon = /^\d+(\.\d{1,2})?$/.test(tips) && Number(tips) > 0 ? `<div class="tips" style="color:${look.colour}">优惠券 ¥<b>${esc(tips)}</b></div>` : ''
+        const open = ours ? `<a class="button secondary" style="color:${look.colour}" href="${esc(ours.url)}">打开淘宝</a>` : ''
         return sendPage(reply, {
-    framable: true, title: look.heading, status: 400, style: SHARE_STYLE, body: `<div class="top" style="background:${look.colour}"><h2>链接无效</h2><p>没有找到淘口令</p></div>` })
-      }
-      const title = cut(p.title, 120)
-      const tips = cut(p.tips, 12)
-      const ours = await promotion.findTkl(tkl)
-      const g = ours ? await goods.find('tb', ours.itemId) : undefined
-      const pic = g ? `<img class="pic" src="${esc(imageUrl('', g, 'g', 0))}" alt="${esc(g.title)}">` : ''
-      const coupon = /^\d+(\.\d{1,2})?$/.test(tips) && Number(tips) > 0 ? `<div class="tips" style="color:${look.colour}">优惠券 ¥<b>${esc(tips)}</b></div>` : ''
-      const open = ours ? `<a class="button secondary" style="color:${look.colour}" href="${esc(ours.url)}">打开淘宝</a>` : ''
-      return sendPage(reply, {
-    framable: true,
-        title: title || look.heading,
-        style: SHARE_STYLE,
-        body: `<div class="top" style="background:${look.colour}"><h2>${esc(look.heading)}</h2><p>复制口令，打开手机淘宝即可领券购买</p></div>
+          framable: true,
+          title: title || look.heading,
+          style: SHARE_STYLE,
+          body: `<div class="top" style="background:${look.colour}"><h2>${esc(look.heading)}</h2><p>复制口令，打开手机淘宝即可领券购买</p></div>
 <div class="card">${pic}<div class="tkl" id="tkl">${esc(tkl)}</div>${title ? `<div class="title">${esc(title)}</div>` : ''}${coupon}
 <div class="actions"><button type="button" id="copy" style="background:${look.colour}">复制口令</button>${open}</div><p id="tip" role="status"></p></div>
 <div class="steps">1. 点击“复制口令”<br>2. 打开手机淘宝，自动弹出商品<br>3. 领券后下单，立享优惠</div>`,
-        script: `(function(){var text=${scriptValue(tkl)},tip=document.getElementById('tip');
+          script: `(function(){var text=${scriptValue(tkl)},tip=document.getElementById('tip');
 function done(ok){tip.textContent=ok?'复制成功，打开手机淘宝即可领券':'复制失败，请长按口令手动复制'}
 function fallback(){var a=document.createElement('textarea');a.value=text;a.setAttribute('readonly','');a.style.position='fixed';a.style.opacity='0';document.body.appendChild(a);a.select();var ok=false;try{ok=document.execCommand('copy')}catch(e){}document.body.removeChild(a);done(ok)}
 document.getElementById('copy').addEventListener('click',function(){if(navigator.clipboard&&window.isSecureContext){navigator.clipboard.writeText(text).then(function(){done(true)},fallback)}else{fallback()}});})();`
-      })
+        })
       }
     })
   }

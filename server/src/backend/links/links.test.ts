@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify'
 import { clock } from '../../db/database.js'
 import type { Goods } from '../../db/repos/goods.js'
-import { local, post, signedInUser, testApp } from '../../testing.js'
+import { allGoods, local, post, signedInUser, testApp } from '../../testing.js'
 
 let app: FastifyInstance
 let goods: Goods[]
 beforeAll(async () => {
   app = await testApp()
-  goods = await app.db.selectFrom('goods').selectAll().orderBy('id').execute()
+  goods = await allGoods(app)
 })
 afterAll(() => app.close())
 afterEach(() => vi.restoreAllMocks())

@@ -144,13 +144,13 @@ export function registerTaobao(app: FastifyInstance): void {
     url: '/app/tb/authorize',
     params: Authorize,
     handler: async (p, { req, reply, invalid }) => {
-    const r = authorizeRequest(p, req, invalid)
-    if (typeof r === 'string') return errorPage(reply, r)
-    const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${esc(value)}">`
-    return sendPage(reply, {
-      title: '淘宝授权',
-      style: PAGE_STYLE,
-      body: `<div class="head">淘宝授权</div>
+      const r = authorizeRequest(p, req, invalid)
+      if (typeof r === 'string') return errorPage(reply, r)
+      const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${esc(value)}">`
+      return sendPage(reply, {
+        title: '淘宝授权',
+        style: PAGE_STYLE,
+        body: `<div class="head">淘宝授权</div>
 <form method="post" action="${esc(authorizePath)}">
 <div class="box"><p>Pelmora 申请使用你的淘宝账号信息：</p><ul><li>获得你的公开信息（昵称、头像）</li><li>建立推广关系，以便你的订单获得补贴</li></ul>
 <p class="note">应用标识：${esc(r.clientId)}</p></div>
@@ -167,14 +167,14 @@ ${hidden('response_type', 'token')}${hidden('client_id', r.clientId)}${hidden('r
     url: '/app/tb/authorize',
     params: Authorize,
     handler: async (p, { req, reply, invalid }) => {
-    const r = authorizeRequest(p, req, invalid)
-    if (typeof r === 'string') return errorPage(reply, r)
-    const fragment = new URLSearchParams()
-    if (p.decision === 'allow') {
-      const { token, expiresIn } = await platformAuth.issueTbToken(r.clientId)
-      fragment.set('access_token', token)
-      fragment.set('token_type', 'Bearer')
-      fragment.set('expires_in', String(expiresIn))
+      const r = authorizeRequest(p, req, invalid)
+      if (typeof r === 'string') return errorPage(reply, r)
+      const fragment = new URLSearchParams()
+      if (p.decision === 'allow') {
+        const { token, expiresIn } = await platformAuth.issueTbToken(r.clientId)
+        fragment.set('access_token', token)
+        fragment.set('token_type', 'Bearer')
+        fragment.set('expires_in', String(expiresIn))
     } else {
       fragment.set('error', 'access_denied')
     }
