@@ -1,9 +1,9 @@
 // Clipboard recognition and the share-link prefixes.
 import { platform } from '../platform'
-import { publicRequestForm } from '../core/request'
-import { globalData } from '../core/globalData'
-import { setStorage } from '../core/storage'
-import { hasConsent } from '../core/consent'
+import { publicRequestForm } from '../core/client/request'
+import { globalData } from '../core/state/globalData'
+import { setStorage } from '../core/state/storage'
+import { hasConsent } from '../core/state/consent'
 
 /**
  * Examines the given text, or the clipboard, for something to offer. Digits alone (phone numbers,

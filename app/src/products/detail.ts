@@ -1,6 +1,6 @@
 // Goods details from the public goods server, and the backend's subsidy terms merged into them.
-import { hideLoading, showLoading, toast } from '../core/app'
-import { privateRequestFormGet, publicRequest, taobaoContext, type Params } from '../core/request'
+import { hideLoading, showLoading, toast } from '../core/feedback'
+import { privateRequestFormGet, publicRequest, taobaoContext, type Params } from '../core/client/request'
 import type { Envelope } from '../core/types'
 import { restProduct, type ProductRecord } from './product'
 

@@ -1,7 +1,7 @@
 // The one product record every screen works on, made from the records of each goods source.
-import { globalData } from '../core/globalData'
-import { useStore } from '../core/store'
-import { formatTime, getNum } from '../core/utils'
+import { globalData } from '../core/state/globalData'
+import { useStore } from '../core/state/store'
+import { formatTime, getNum } from '../core/text/format'
 import { contrastRate } from './rebate'
 
 /** Platform type codes: Taobao, Tmall, JD, Pinduoduo. */

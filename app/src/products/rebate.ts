@@ -1,8 +1,8 @@
 // The user's rebate ("补贴") of a commission: the commission settings of the backend, the
 // first-purchase model and the price bands, scaled by the share of the user's level.
 import { platform } from '../platform'
-import { privateRequestForm } from '../core/request'
-import { useStore } from '../core/store'
+import { privateRequestForm } from '../core/client/request'
+import { useStore } from '../core/state/store'
 import type { CommissionBand, CommissionSettings, Envelope } from '../core/types'
 
 /** A rebate: money in yuan (not rounded) and the rate after scaling. */

@@ -1,9 +1,10 @@
 // A fresh app state on the memory platform, for unit tests.
 import { setPlatform } from '../platform'
+import { connectApp } from '../connect'
 import { MemoryPlatform } from '../platform/memory'
-import { resetGlobalData } from '../core/globalData'
-import { resetStore, useStore } from '../core/store'
-import { resetClient } from '../core/request'
+import { resetGlobalData } from '../core/state/globalData'
+import { resetStore, useStore } from '../core/state/store'
+import { resetClient } from '../core/client/request'
 
 export interface Harness {
   p: MemoryPlatform
@@ -17,6 +18,7 @@ export function freshApp(): Harness {
   resetStore()
   resetGlobalData()
   resetClient()
+  connectApp()
   return { p, store: useStore() }
 }
 

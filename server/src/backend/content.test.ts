@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const routes = new Set(
-  [...fs.readFileSync(new URL('../../../app/src/core/pageTable.ts', import.meta.url), 'utf8').matchAll(/route: '(\/pages\/[^']+)'/g)].map((m) => m[1])
+  [...fs.readFileSync(new URL('../../../app/src/core/navigation/pageTable.ts', import.meta.url), 'utf8').matchAll(/route: '(\/pages\/[^']+)'/g)].map((m) => m[1])
 )
 
 interface Entry {

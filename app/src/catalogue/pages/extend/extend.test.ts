@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, freshApp, type Harness } from '../../../testing/harness'
-import { globalData } from '../../../core/globalData'
+import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
 import DiyPage from './diy_page.vue'
 import MorePic from './morePic.vue'

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { envelope, flush, freshApp, type Harness } from '../../../testing/harness'
-import { FOOTER_ICON_ID } from '../../../core/app'
-import { globalData } from '../../../core/globalData'
+import { FOOTER_ICON_ID } from '../../../core/navigation/bars'
+import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
 import Index from './index.vue'
 
