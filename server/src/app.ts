@@ -95,7 +95,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const index = path.join(settings.appDist, 'index.html')
   if (fs.existsSync(index)) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: !decorated, index: false, wildcard: false })
-    decorated = true
   }
 
   app.setNotFoundHandler((req, reply) => {

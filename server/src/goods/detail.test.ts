@@ -18,6 +18,13 @@ afterAll(() => app.close())
 const goodsPost = async (url: string, payload: object) => (await app.inject({ method: 'POST', url: `/goods/${url}`, payload })).json()
 const first = (pred: (g: Goods) => boolean) => all.find(pred)!
 
+/** The picture fields of the detail records. */
+interface Detail {
+  banners: string
+  imgs: string[]
+  goodsdetails: { goods_image_url: string; goods_gallery_urls: string[]; goods_imgs: string[] }[]
+}
+
 describe('catalogue', () => {
   const classList: { tbId: number; jdId: number | ''; pddId: number | '' }[] = JSON.parse(
     fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/static/config.json'), 'utf8')
@@ -207,13 +214,13 @@ describe('goods details', () => {
 
 describe('goods pictures', () => {
   it.each([
-    ['tb', 'qzr-tb/getDetail', (g: Goods) => ({ itemId: g.item_id }), (d: any) => [...d.banners.split(','), ...d.imgs]],
-    ['jd', 'tarvolen/jdGoodsDetail', (g: Goods) => ({ itemId: g.item_id }), (d: any) => [...d.banners.split(','), ...d.imgs]],
+    ['tb', 'qzr-tb/getDetail', (g: Goods) => ({ itemId: g.item_id }), (d: Detail) => [...d.banners.split(','), ...d.imgs]],
+    ['jd', 'tarvolen/jdGoodsDetail', (g: Goods) => ({ itemId: g.item_id }), (d: Detail) => [...d.banners.split(','), ...d.imgs]],
     [
       'pdd',
       'tarvolen/app/goodsDetail/getGoodsDetail',
       (g: Goods) => ({ goodsSign: g.goods_sign }),
-      (d: any) => [d.goodsdetails[0].goods_image_url, ...d.goodsdetails[0].goods_gallery_urls, ...d.goodsdetails[0].goods_imgs]
+      (d: Detail) => [d.goodsdetails[0].goods_image_url, ...d.goodsdetails[0].goods_gallery_urls, ...d.goodsdetails[0].goods_imgs]
     ]
   ] as const)('answers every picture address of a %s detail with an SVG picture', async (platform, url, body, pictures) => {
     const g = first((g) => g.platform === platform)
