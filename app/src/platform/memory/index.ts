@@ -367,7 +367,11 @@ export class MemoryPages implements PagePlatform {
     this.hideHandlers.push(handler)
   }
 
-  async measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]> {
+  /** What was measured, and for which page. */
+  measured: { selector: string; pageId?: number }[] = []
+
+  async measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]> {
+    this.measured.push({ selector, pageId })
     return this.rects.get(selector) ?? []
   }
 
