@@ -19,8 +19,9 @@ export default tseslint.config(
       'no-undef': 'off',
       // Page files are named by their routes ("index", "login", "setting").
       'vue/multi-word-component-names': 'off',
-      // An underscore marks a parameter that an interface requires and this implementation ignores.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // An underscore marks a parameter that an interface requires and this implementation ignores,
+      // or a field taken out of a record to keep the rest.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Layout of templates is style, not correctness.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

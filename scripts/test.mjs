@@ -39,7 +39,7 @@ function vitest(name, args) {
 ensureInstall()
 step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json'))
 step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
-step('lint', () => run('npx eslint app e2e scripts --max-warnings 0'))
+step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
 vitest('unit and server tests', '')
 step('build', () => run('npx vite build --config app/vite.config.ts --logLevel warn'))
 let chromium = ''

@@ -1,6 +1,6 @@
 // The address phones reach this server at, for links and pictures in answers.
 import type { FastifyRequest } from 'fastify'
-import type { ServerSettings } from './settings.js'
+import type { ServerSettings } from '../settings.js'
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 

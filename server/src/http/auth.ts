@@ -1,23 +1,23 @@
 // The user of a request is always the user of its session token, never a userId parameter.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, SESSION_INVALID, params } from './http.js'
-import { SessionsRepo } from './db/repos/sessions.js'
-import type { Db } from './db/database.js'
+import fp from 'fastify-plugin'
+import { ApiError, SESSION_INVALID } from './envelope.js'
+import type { SessionsRepo } from '../db/repos/sessions.js'
 
-/** The session token of a request: `token` parameter, else a Bearer header. */
+function field(v: unknown, name: string): unknown {
+  return v && typeof v === 'object' ? (v as Record<string, unknown>)[name] : undefined
+}
+
+/** The session token of a request: `token` parameter (body, then query), else a Bearer header. */
 export function tokenOf(req: FastifyRequest): string {
-  const t = params(req).token
+  const t = field(req.body, 'token') ?? field(req.query, 'token')
   if (typeof t === 'string' && t && t !== '1') return t
   const h = req.headers.authorization
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : ''
 }
 
 export class Auth {
-  readonly sessions: SessionsRepo
-
-  constructor(db: Db) {
-    this.sessions = new SessionsRepo(db)
-  }
+  constructor(private readonly sessions: SessionsRepo) {}
 
   /** The signed-in user's id, or undefined. */
   async optionalUser(req: FastifyRequest): Promise<number | undefined> {
@@ -35,12 +35,14 @@ export class Auth {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
     auth: Auth
-    settings: import('./settings.js').ServerSettings
   }
 }
 
-export function installAuth(app: FastifyInstance): void {
-  app.decorate('auth', new Auth(app.db))
-}
+/** app.auth, over the sessions of app.repos. */
+export const auth = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('auth', new Auth(app.repos.sessions))
+  },
+  { name: 'auth', dependencies: ['database'] }
+)

@@ -1,6 +1,8 @@
 // Small server-rendered pages (landing, share and authorisation stand-ins): escaping and one layout.
 import crypto from 'node:crypto'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TObject } from '@sinclair/typebox'
+import { normalise, schemaMessage, type SchemaError } from './schema.js'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -48,4 +50,34 @@ export function sendPage(reply: FastifyReply, o: PageOptions): FastifyReply {
       `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors ${o.framable ? "'self'" : "'none'"}; base-uri 'none'`
     )
     .send(html)
+}
+
+export interface PageRouteSpec<P extends TObject> {
+  method: 'GET' | 'POST'
+  url: string
+  /** Schema of the query (GET) or form (POST); a failure is handed to the handler to show as a page. */
+  params: P
+  handler: (p: Static<P>, ctx: { req: FastifyRequest; reply: FastifyReply; invalid?: string }) => Promise<FastifyReply>
+}
+
+/** A route that answers with a page (or a redirect), also for bad parameters. */
+export function pageRoute<P extends TObject>(app: FastifyInstance, spec: PageRouteSpec<P>): void {
+  const part = spec.method === 'GET' ? 'query' : 'body'
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    schema: spec.method === 'GET' ? { querystring: spec.params } : { body: spec.params },
+    attachValidation: true,
+    preValidation: async (req) => {
+      const raw = req[part]
+      const p = raw && typeof raw === 'object' && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {}
+      normalise(spec.params, p)
+      req[part] = p
+    },
+    handler: async (req, reply) => {
+      const error = req.validationError as (Error & { validation?: SchemaError[] }) | undefined
+      const invalid = error ? schemaMessage(error.validation ?? [], spec.params) : undefined
+      return spec.handler(req[part] as Static<P>, { req, reply, invalid })
+    }
+  })
 }
