@@ -8,6 +8,7 @@ import { toLinkJD, toLinkPDD, toPddAuth } from '../core/bridges/jdPdd'
 import { globalData } from '../core/state/globalData'
 import { getToken } from '../core/client/token'
 import { privateRequestForm, privateRequestFormGet, type Params } from '../core/client/request'
+import { isSessionEnded } from '../core/client/envelope'
 import { loadUserInfoCallback } from '../core/session/session'
 import { settings } from '../core/settings'
 import { getStorage } from '../core/state/storage'
@@ -53,10 +54,12 @@ function withPddUid(next: (uid: string) => void): void {
     return
   }
   privateRequestFormGet('app/pdd/queryAuthority', { userId: user.id }, (env) => {
-    // Other codes were handled by the client (a 405 already starts the authorisation).
-    if (Number(env.code) !== 200) return
-    if (present(env.data)) next(String(env.data))
-    else toPddAuth()
+    if (Number(env.code) === 200 && present(env.data)) {
+      next(String(env.data))
+      return
+    }
+    // No uid: authorise, unless the client already did (405) or sent the user to sign in.
+    if (Number(env.code) !== 405 && !isSessionEnded(env)) toPddAuth()
   })
 }
 
