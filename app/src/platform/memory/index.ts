@@ -61,8 +61,10 @@ export class MemoryStorage implements StoragePlatform {
 
   constructor(private readonly record: Recorder) {}
 
+  /** A copy, as the browser's storage hands out. */
   get(key: string): unknown {
-    return this.data.get(key)
+    const value = this.data.get(key)
+    return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
   }
 
   async set(key: string, value: unknown): Promise<Outcome> {

@@ -97,6 +97,17 @@ describe('page UI data', () => {
     expect(asked.every((m) => m.pageId === 7)).toBe(true)
   })
 
+  it('draws the category bar from the configuration in force, a remote copy that arrived after the page included', async () => {
+    const { wrapper } = await open()
+    const names = () => wrapper.findAll('.index__cate-item').map((b) => b.text())
+    expect(names()).toHaveLength(10)
+    globalData.config = { ...globalData.config, classList: [{ name: '全部', tbId: 0, jdId: '', pddId: '' }, { name: '母婴', tbId: 21, jdId: 1319, pddId: 1 }] }
+    await nextTick()
+    expect(names()).toEqual(['全部', '母婴'])
+    await wrapper.findAll('.index__cate-item')[1].trigger('click')
+    expect(wrapper.findAll('.index__cate-item')[1].attributes('aria-pressed')).toBe('true')
+  })
+
   it('fixes the category bar past the plate list, leaving a blank of its height in its place', async () => {
     const { wrapper } = await open()
     // Unmeasured plate list: 1000 px; the bar sticks beyond 1000 - 20 - 60 px.
