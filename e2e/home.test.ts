@@ -40,4 +40,28 @@ describe('home page', () => {
     await e.page.screenshot({ path: '/tmp/pelmora-home-after-other-page.png' })
     await e.page.unroute('**/web/static/banner/**')
   })
+
+  it('draws the centre icon unstretched: 50 wide, 5 from the left of its 60 × 60 box, at full height', async () => {
+    await e.page.goto(e.base + '/')
+    const pic = e.page.locator('.tabbar__mid-pic')
+    await pic.waitFor()
+    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeTruthy()
+    const geometry = await pic.evaluate((img: HTMLImageElement) => {
+      const box = img.parentElement!.getBoundingClientRect()
+      const r = img.getBoundingClientRect()
+      return { box: [box.width, box.height], left: r.left - box.left, size: [r.width, r.height], natural: img.naturalWidth / img.naturalHeight }
+    })
+    expect(geometry).toMatchObject({ box: [60, 60], left: 5, size: [50, 60] })
+    expect(geometry.natural).toBeCloseTo(50 / 60, 3)
+  })
+
+  it('carries one popups shell on every page, bound to that page', async () => {
+    for (const route of ['pages/index/index', 'pages/extend/morePic', 'pages/setting/password', 'pages/tb/list']) {
+      await e.page.goto(`${e.base}/${route}`)
+      await expect.poll(() => frontRoute(e.page)).toBe(route)
+      const shells = front(e.page).locator('.c-popup')
+      await expect.poll(() => shells.count()).toBe(1)
+      expect(await shells.getAttribute('data-route')).toBe(route)
+    }
+  })
 })

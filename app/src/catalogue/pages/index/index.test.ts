@@ -97,11 +97,13 @@ describe('page UI data', () => {
     expect(asked.every((m) => m.pageId === 7)).toBe(true)
   })
 
+  const row = (name: string, tbId: number) => ({ name, subname: '', tbId, jdId: '', pddId: '', goodsList: [], icon: '' })
+
   it('draws the category bar from the configuration in force, a remote copy that arrived after the page included', async () => {
     const { wrapper } = await open()
     const names = () => wrapper.findAll('.index__cate-item').map((b) => b.text())
     expect(names()).toHaveLength(10)
-    globalData.config = { ...globalData.config, classList: [{ name: '全部', tbId: 0, jdId: '', pddId: '' }, { name: '母婴', tbId: 21, jdId: 1319, pddId: 1 }] }
+    globalData.config = { ...globalData.config, classList: [row('全部', 0), row('母婴', 21)] }
     await nextTick()
     expect(names()).toEqual(['全部', '母婴'])
     await wrapper.findAll('.index__cate-item')[1].trigger('click')
