@@ -93,7 +93,8 @@ export function requestRichText(req: RichTextRequest, callback?: (items: Content
       if (!isRecord(record)) return
       void requestRichTextById(record.id, (detail) => {
         const list = parseList((detail.data as Record<string, unknown> | undefined)?.content)
-        if (!list) return
+        // A list that was empty from the start leaves the page (and the stored copy) as it is.
+        if (!list || !list.length) return
         void setStorage(req.type, list, true)
         const items = filterByTime(reactive(list.map((x) => (typeof x === 'object' && x ? { ...x } : x))) as ContentItem[])
         if (callback) callback(items)

@@ -96,6 +96,16 @@ describe('common page behaviour on load', () => {
     expect(init).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a scanned address without invite clears the earlier code', {}, undefined],
+    ['the page’s own invite keeps the earlier code', { invite: 'PAGE01' }, 'AAA111']
+  ])('%s', async (_name, extra, code) => {
+    pageLoad({ invite: 'AAA111' }, { no_user: true })
+    pageLoad({ q: encodeURIComponent('https://share.example/?from=poster#/pages/product/search'), ...extra }, { no_user: true })
+    await settle()
+    expect(globalData.invite_code).toBe(code)
+  })
+
   it('loads normally when a jump in the query is a JD link', async () => {
     const init = vi.fn()
     h.store.updateUserInfo({ id: 1, phone: '13800000000' })

@@ -76,6 +76,35 @@ describe('page UI data', () => {
     expect(h.p.pages.scrolledTo.at(-1)).toBe(500 - 20 - 60)
   })
 
+  it('has its plate list, carousel and ticker measured on its own page', async () => {
+    h.store.setAppUIShowData({
+      home: [
+        { components: 'swiperBanner', data: [{ pic: '/b.jpg', url: '#', urlType: 0 }] },
+        { components: 'notice', data: [{ title: '新用户必看', url: '#', urlType: 0 }] }
+      ]
+    })
+    const hosted = mountPage(Index, '/pages/index/index', {}, 7)
+    await settle()
+    await hosted.wrapper.find('.banner__pic').trigger('load')
+    await settle(1000)
+    const asked = h.p.pages.measured
+    expect(asked.map((m) => m.selector.replace(/\d+/g, 'n'))).toEqual(expect.arrayContaining(['#index-plate-list', '#banner-n-n', '#notice-n']))
+    expect(asked.every((m) => m.pageId === 7)).toBe(true)
+  })
+
+  const row = (name: string, tbId: number) => ({ name, subname: '', tbId, jdId: '', pddId: '', goodsList: [], icon: '' })
+
+  it('draws the category bar from the configuration in force, a remote copy that arrived after the page included', async () => {
+    const { wrapper } = await open()
+    const names = () => wrapper.findAll('.index__cate-item').map((b) => b.text())
+    expect(names()).toHaveLength(10)
+    globalData.config = { ...globalData.config, classList: [row('全部', 0), row('母婴', 21)] }
+    await nextTick()
+    expect(names()).toEqual(['全部', '母婴'])
+    await wrapper.findAll('.index__cate-item')[1].trigger('click')
+    expect(wrapper.findAll('.index__cate-item')[1].attributes('aria-pressed')).toBe('true')
+  })
+
   it('fixes the category bar past the plate list, leaving a blank of its height in its place', async () => {
     const { wrapper } = await open()
     // Unmeasured plate list: 1000 px; the bar sticks beyond 1000 - 20 - 60 px.
