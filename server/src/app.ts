@@ -47,7 +47,7 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
-  const db = options.db ?? (await openDatabase(settings.dbFile))
+  const db = options.db ?? (await openDatabase(settings))
   await seed(db, settings)
 
   const app = Fastify({

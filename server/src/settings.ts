@@ -13,8 +13,12 @@ export interface ServerSettings {
   /** Port of the one listener (backend, goods server, short links, static files, the app). */
   port: number
   host: string
-  /** The embedded database file; ":memory:" for tests. */
+  /** The embedded database file; ":memory:" for tests. Used when no database address is set. */
   dbFile: string
+  /** A PostgreSQL address (postgres://user:password@host:port/database); empty for the embedded file. */
+  databaseUrl: string
+  /** Most connections each server process opens to PostgreSQL. */
+  databasePool: number
   /** Folder of the built app. */
   appDist: string
   /** Folder of the app's shipped static files. */
@@ -45,6 +49,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     port: Number(env('PORT', '8080')),
     host: env('HOST', '127.0.0.1'),
     dbFile: env('PELMORA_DB_FILE', path.join(root, 'data', 'pelmora.sqlite')),
+    databaseUrl: env('PELMORA_DATABASE_URL', ''),
+    databasePool: Number(env('PELMORA_DATABASE_POOL', '10')),
     appDist: env('PELMORA_APP_DIST', path.join(root, 'dist', 'app')),
     appStatic: path.join(root, 'app', 'static'),
     imageHost: path.join(root, 'server', 'public', 'web', 'static'),
