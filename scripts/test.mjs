@@ -49,7 +49,7 @@ step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
 vitest('unit and server tests', '')
 {
   const name = 'server tests on PostgreSQL'
-  let pg = null
+  let pg
   console.log(`\n== ${name}: finding a server`)
   try {
     if (givenDatabase) process.env.PELMORA_TEST_DATABASE_URL = givenDatabase

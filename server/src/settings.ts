@@ -33,6 +33,11 @@ export interface ServerSettings {
   testRoutes: boolean
   /** Public address of this server as phones reach it; derived from each request when empty. */
   publicOrigin: string
+  /**
+   * Proxies whose X-Forwarded-For is believed (a comma-separated list of addresses or CIDR ranges);
+   * empty: none, the peer address is the client's.
+   */
+  trustProxy: string
   /** Logger on/off. */
   log: boolean
   /** Password hashing cost: scrypt N = 2^passwordCost (r 8, p 1). */
@@ -42,6 +47,12 @@ export interface ServerSettings {
    * server cannot reach WeChat, and a profile alone proves nothing).
    */
   trustWechatProfiles: boolean
+}
+
+/** Fastify's trustProxy option from the setting. */
+export function trustProxyOption(value: string): false | string[] {
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean)
+  return list.length ? list : false
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -58,6 +69,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     rootInviteCode: env('PELMORA_ROOT_INVITE_CODE', '10000000'),
     testRoutes: env('PELMORA_TEST_ROUTES', '') === '1',
     publicOrigin: env('PELMORA_PUBLIC_ORIGIN', ''),
+    trustProxy: env('PELMORA_TRUST_PROXY', ''),
     log: env('PELMORA_LOG', '1') === '1',
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
