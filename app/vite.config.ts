@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './vite/precompress.ts'
+import { localIconFont } from './vite/localIconFont.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The dev server forwards the backend, goods and static paths to the running reference servers.
@@ -10,7 +12,7 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [vue()],
+  plugins: [vue(), localIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
