@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './vite/precompress.ts'
 import { localIconFont } from './vite/localIconFont.ts'
@@ -12,7 +14,8 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [vue(), localIconFont(), precompress()],
+  // Vant components are imported by name where a template uses them, each with its styles.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
