@@ -10,7 +10,7 @@ import { requestUserInfo } from './session'
 import { getStorage, setStorage } from './storage'
 import { useStore } from './store'
 import type { AppConfig, VersionRecord } from './types'
-import { cheakAppVersionUpdate, loadPageUIData, strToJson } from './utils'
+import { cheakAppVersionUpdate, loadPageUIData, prefetchPageUIData, strToJson } from './utils'
 import { loadAppCommissionSet } from '../products/rebate'
 import { cheakGoodsOpenPopup, loadShortUrlArr } from '../products/clipboard'
 
@@ -75,6 +75,7 @@ export function loadConfig(): Promise<void> {
 
 /** The launch handler, in its order. */
 export function onLaunch(): void {
+  prefetchPageUIData()
   void loadConfig()
   const { screen, pages } = platform()
   void screen.keepAwake(true)

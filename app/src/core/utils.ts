@@ -254,16 +254,30 @@ export function searchRichTextId(type: string, title?: string, open?: boolean): 
   })
 }
 
+/** The record of the usual page UI data; review mode and the version record may name another. */
+const USUAL_PAGE_UI_ID = 5
+const REVIEW_PAGE_UI_ID = 8
+let earlyPageUI: { id: number; answer: Promise<Record<string, any>> } | undefined
+
+/**
+ * Asks for the usual page UI data at launch, beside the version record, so that the home page need
+ * not wait for both in turn. The answer is used only once the version record names the same record.
+ */
+export function prefetchPageUIData(): void {
+  const id = USUAL_PAGE_UI_ID
+  earlyPageUI = { id, answer: new Promise((resolve) => void privateRequestForm('app/content/getById', { id, token: '1' }, resolve, () => resolve({}))) }
+}
+
 /** Applies the stored page UI data at once, then the backend's copy when it arrives. */
 export function loadPageUIData(): void {
   const store = useStore()
-  const id = store.examineStatus ? 8 : store.appVersionInfo.appShowUIId || 5
+  const id = store.examineStatus ? REVIEW_PAGE_UI_ID : store.appVersionInfo.appShowUIId || USUAL_PAGE_UI_ID
   const applyStored = () => {
     const stored = getStorage('appShowUIData', true)
     if (isObject(stored)) store.setAppUIShowData(stored)
   }
   applyStored()
-  void privateRequestForm('app/content/getById', { id, token: '1' }, (env) => {
+  const apply = (env: Record<string, any>) => {
     if (Number(env.code) !== 200) {
       applyStored()
       return
@@ -285,7 +299,11 @@ export function loadPageUIData(): void {
     }
     store.setAppUIShowData(parsed)
     void setStorage('appShowUIData', parsed, true)
-  })
+  }
+  const early = earlyPageUI
+  earlyPageUI = undefined
+  if (early && early.id === id) void early.answer.then(apply)
+  else void privateRequestForm('app/content/getById', { id, token: '1' }, apply)
 }
 
 // ---------------------------------------------------------------- update check

@@ -1,0 +1,16 @@
+import { startE2E } from './e2e/harness'
+const e = await startE2E({ consent: false })
+const cdp = await e.context.newCDPSession(e.page)
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+const t0 = Date.now()
+e.page.on('request', (r) => console.log('req ', Date.now() - t0, r.url().replace(e.base, '').slice(0, 90)))
+await e.page.addInitScript(() => {
+  new PerformanceObserver((l) => { for (const s of l.getEntries() as any[]) console.log('shift', Math.round(performance.now()), s.value.toFixed(4), s.sources?.map((x: any) => (x.node?.className || x.node?.nodeName) + ' ' + Math.round(x.previousRect.y) + '->' + Math.round(x.currentRect.y)).join(' | ')) }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((l) => { for (const s of l.getEntries() as any[]) console.log('lcp', Math.round(s.startTime), s.element?.className || s.element?.nodeName, s.url) }).observe({ type: 'largest-contentful-paint', buffered: true })
+})
+e.page.on('console', (m) => { if (/^(shift|lcp)/.test(m.text())) console.log(m.text()) })
+await e.page.goto(`${e.base}/`)
+await e.page.waitForLoadState('networkidle')
+await e.page.waitForTimeout(2500)
+await e.close()
