@@ -37,7 +37,7 @@ function vitest(name, args) {
 }
 
 ensureInstall()
-step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json'))
+step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
 vitest('unit and server tests', '')
 step('build', () => run('npx vite build --config app/vite.config.ts --logLevel warn'))
 let chromium = ''

@@ -47,7 +47,7 @@ describe('static files', () => {
   it('do not serve the precompressed copies under their own names', async () => {
     const res = await app.inject({ url: '/assets/app-Ab12Cd34.js.br', headers: { accept: 'text/html' } })
     expect(res.headers['content-encoding']).toBeUndefined()
-    expect(res.rawPayload.toString()).not.toBe(script)
+    expect(res.rawPayload.toString()).toContain('<div id="app">')
   })
 })
 
