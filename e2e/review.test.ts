@@ -44,7 +44,12 @@ describe('review mode and configured jumps', () => {
     await e.page.waitForLoadState('networkidle')
     await front(e.page).getByRole('button', { name: '新手教程' }).waitFor()
     await expect
-      .poll(() => body.evaluate((el) => (el.scrollTop = 120) && el.scrollTop))
+      .poll(() =>
+        body.evaluate((el) => {
+          el.scrollTop = 120
+          return el.scrollTop
+        })
+      )
       .toBe(120)
     await front(e.page).getByRole('button', { name: '新手教程' }).click()
     await expect.poll(() => frontRoute(e.page)).not.toBe('pages/index/index')

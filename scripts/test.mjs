@@ -1,4 +1,4 @@
-// npm test: install on first use, type-check, run the unit and server tests, build the app and run
+// npm test: install on first use, type-check, check the import graph and lint, run the unit and server tests, build the app and run
 // the browser tests against it. Ends with one summary line; exits non-zero when anything fails.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -38,6 +38,8 @@ function vitest(name, args) {
 
 ensureInstall()
 step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
+step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
+step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
 vitest('unit and server tests', '')
 step('build', () => run('npx vite build --config app/vite.config.ts --logLevel warn'))
 let chromium = ''

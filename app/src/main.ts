@@ -2,18 +2,20 @@
 import { createApp } from 'vue'
 import './style.css'
 import App from './App.vue'
+import { connectApp } from './connect'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { settings } from './core/settings'
-import { ENTRY_ROUTE, PAGES } from './core/pageTable'
-import { onHide, onLaunch, onShow, prepareLaunch } from './core/launch'
-import { appPinia } from './core/store'
+import { ENTRY_ROUTE, PAGES } from './core/navigation/pageTable'
+import { onHide, onLaunch, onShow, prepareLaunch } from './core/launch/launch'
+import { appPinia } from './core/state/store'
 import CPopup from './core/components/CPopup.vue'
 import VykFooter from './core/components/VykFooter.vue'
 import Without from './core/components/Without.vue'
 
 const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled })
 setPlatform(web)
+connectApp()
 prepareLaunch()
 
 const app = createApp(App)

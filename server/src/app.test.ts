@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, redactUrl } from './app.js'
+import { redactUrl } from './app.js'
+import { testApp } from './testing.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildApp({ settings: { dbFile: ':memory:', log: false } })
+  app = await testApp()
 })
 afterAll(() => app.close())
 

@@ -1,11 +1,16 @@
-// Fixtures for server tests: a fresh app on an in-memory database and signed-in users.
+// Fixtures of the server tests: a fresh app on an in-memory database (test routes on, cheap password
+// hashes, WeChat profiles trusted), signed-in and registered users, form posts and a movable clock.
+import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { clock } from './db/database.js'
 import type { ServerSettings } from './settings.js'
 
 export function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  return buildApp({ settings: { dbFile: ':memory:', log: false, ...settings } })
+  return buildApp({ settings: { dbFile: ':memory:', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, ...settings } })
 }
+
+export type Form = Record<string, string | number | undefined>
 
 let n = 0
 
@@ -17,11 +22,11 @@ export async function signedInUser(app: FastifyInstance): Promise<{ id: number; 
     .values({ phone: `1390000${String(n).padStart(4, '0')}`, invite_code: `T${String(n).padStart(5, '0')}` })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: row.id, token: await app.auth.sessions.create(row.id) }
+  return { id: row.id, token: await app.repos.sessions.create(row.id) }
 }
 
 /** A form POST to the backend, as the app sends it. */
-export async function post(app: FastifyInstance, path: string, form: Record<string, string | number | undefined> = {}) {
+export async function post(app: FastifyInstance, path: string, form: Form = {}) {
   const res = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
@@ -35,4 +40,41 @@ export async function post(app: FastifyInstance, path: string, form: Record<stri
 export function local(url: string): string {
   const u = new URL(url)
   return u.pathname + u.search
+}
+
+/** Asks for a code and reads it from the outbox. */
+export async function smsCode(app: FastifyInstance, phone: string): Promise<string> {
+  const sent = await post(app, 'app/sendMsg', { phone })
+  if (sent.code !== 200) throw new Error(`sendMsg: ${sent.msg}`)
+  return (await app.inject({ method: 'GET', url: `/api/test/sms?phone=${phone}` })).json().data.code
+}
+
+let phones = 0
+/** A fresh phone number per call. */
+export function newPhone(): string {
+  phones += 1
+  return `1370000${String(phones).padStart(4, '0')}`
+}
+
+/** Registers a user by SMS code; token and user record. */
+export async function register(app: FastifyInstance, form: Form = {}) {
+  const phone = (form.phone as string) ?? newPhone()
+  const code = await smsCode(app, phone)
+  const res = await post(app, 'app/register', { phone, code, password: 'secret1', ...form })
+  if (res.code !== 200) throw new Error(`register: ${res.msg}`)
+  return { phone, token: res.data.token as string, user: res.data.user }
+}
+
+/** Pins the clock for the running test (it is put back when the test ends); `advance` moves it on by ms. */
+export function pinClock(start = Date.UTC(2024, 5, 1, 4)): { advance: (ms: number) => void } {
+  const real = clock.now
+  let t = start
+  clock.now = () => t
+  onTestFinished(() => void (clock.now = real))
+  return { advance: (ms) => void (t += ms) }
+}
+
+/** The seeded catalogue, in id order. */
+export function allGoods(app: FastifyInstance) {
+  return app.db.selectFrom('goods').selectAll().orderBy('id').execute()
 }

@@ -1,7 +1,9 @@
 // Plate records and section entries: the building blocks of the backend-configured screens
 // (home and user tabs, the configurable page, banners and image groups of list pages).
 import type { JumpRecord } from '../core/types'
-import { bannerList, designUnitsToPx, fillStyleUnit, isObject } from '../core/utils'
+import { bannerList } from '../core/content/content'
+import { designUnitsToPx, fillStyleUnit } from '../core/layout'
+import { isObject } from '../core/text/kinds'
 
 export type StyleRecord = Record<string, unknown>
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp, type Harness } from '../testing/harness'
-import { globalData } from '../core/globalData'
+import { globalData } from '../core/state/globalData'
 import { restProduct } from './product'
 
 let h: Harness

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { backendApp, post } from './testkit.js'
+import { testApp, post } from '../testing.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await backendApp()
+  app = await testApp()
 })
 afterAll(() => app.close())
 
@@ -76,7 +76,7 @@ describe('commission settings', () => {
   })
 
   it('follows the rows operators change, and answers an empty model when none is enabled', async () => {
-    const own = await backendApp()
+    const own = await testApp()
     await own.db.updateTable('buy_models').set({ enabled: 0 }).execute()
     await own.db.insertInto('money_models').values({ start_fen: 50, end_fen: 100, rate: 0.5 }).execute()
     expect((await post(own, 'app/buyModel/findBuyModels')).data).toEqual({})

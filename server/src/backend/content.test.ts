@@ -3,17 +3,17 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { backendApp, post } from './testkit.js'
+import { testApp, post } from '../testing.js'
 import { run } from '../tools/content.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await backendApp()
+  app = await testApp()
 })
 afterAll(() => app.close())
 
 const routes = new Set(
-  [...fs.readFileSync(new URL('../../../app/src/core/pageTable.ts', import.meta.url), 'utf8').matchAll(/route: '(\/pages\/[^']+)'/g)].map((m) => m[1])
+  [...fs.readFileSync(new URL('../../../app/src/core/navigation/pageTable.ts', import.meta.url), 'utf8').matchAll(/route: '(\/pages\/[^']+)'/g)].map((m) => m[1])
 )
 
 interface Entry {
@@ -141,7 +141,7 @@ describe('content command', () => {
     const bad = path.join(dir, 'broken.json')
     fs.writeFileSync(good, '[ {"pic": "/web/static/banner/nine.svg", "url": "/pages/tb/list", "urlType": 0, "param": "{}", "title": "9.9"} ]')
     fs.writeFileSync(bad, '[ {"pic": ')
-    const own = await backendApp()
+    const own = await testApp()
     try {
       const [first] = (await post(own, 'app/content/findByType', { type: 'swiperBanner/pages/index/index' })).data
       await expect(run(own.db, ['set', String(first.id), bad])).rejects.toThrow(/not valid JSON/)

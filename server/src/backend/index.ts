@@ -1,6 +1,6 @@
 // The app's backend, under its own base path.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.js'
+import { route } from '../http/route.js'
 import { config } from './config.js'
 import { content } from './content.js'
 import { commission } from './commission.js'
@@ -9,7 +9,7 @@ import { links } from './links/index.js'
 import { team } from './team.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
-  app.route({ method: ['GET', 'POST'], url: '/health', handler: async () => ok({ status: 'ok' }) })
+  route(app, { url: '/health', methods: ['GET', 'POST'], handler: async () => ({ status: 'ok' }) })
   await app.register(config)
   await app.register(content)
   await app.register(commission)

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.js'
+import { testApp } from '../testing.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildApp({ settings: { dbFile: ':memory:', log: false, passwordCost: 10 } })
+  app = await testApp()
 })
 afterAll(() => app.close())
 
 async function inviterOf(phone: string): Promise<unknown> {
   const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-  const token = await app.auth.sessions.create(user.id)
+  const token = await app.repos.sessions.create(user.id)
   const res = await app.inject({ method: 'POST', url: '/api/app/team/getInviter', payload: { token } })
   return res.json().data.inviteCode
 }

@@ -1,15 +1,13 @@
 // The user's team: who invited the user.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.js'
-import { UsersRepo } from '../db/repos/users.js'
+import { route } from '../http/route.js'
+import { uplineInviteCode } from '../domain/invites.js'
 
 export const team: FastifyPluginAsync = async (app) => {
-  const users = new UsersRepo(app.db)
-
-  // The upline's invite code; a user nobody invited belongs to the app's root account.
-  app.post('/app/team/getInviter', async (req) => {
-    const me = await users.byId(await app.auth.requireUser(req))
-    const inviter = me?.inviter_id ? await users.byId(me.inviter_id) : undefined
-    return ok({ inviteCode: inviter ? inviter.my_invite_code || inviter.invite_code : app.settings.rootInviteCode })
+  // A user nobody invited belongs to the app's root account.
+  route(app, {
+    url: '/app/team/getInviter',
+    signedIn: true,
+    handler: async (_p, { userId }) => ({ inviteCode: await uplineInviteCode(app.repos.users, userId, app.settings.rootInviteCode) })
   })
 }

@@ -5,18 +5,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Goods } from '../db/repos/goods.js'
 import { generateCatalogue } from '../db/seed/goods.js'
-import { local, testApp } from '../testing.js'
+import { allGoods, local, testApp } from '../testing.js'
 
 let app: FastifyInstance
 let all: Goods[]
 beforeAll(async () => {
   app = await testApp()
-  all = await app.db.selectFrom('goods').selectAll().orderBy('id').execute()
+  all = await allGoods(app)
 })
 afterAll(() => app.close())
 
 const goodsPost = async (url: string, payload: object) => (await app.inject({ method: 'POST', url: `/goods/${url}`, payload })).json()
 const first = (pred: (g: Goods) => boolean) => all.find(pred)!
+
+/** The picture fields of the detail records. */
+interface Detail {
+  banners: string
+  imgs: string[]
+  goodsdetails: { goods_image_url: string; goods_gallery_urls: string[]; goods_imgs: string[] }[]
+}
 
 describe('catalogue', () => {
   const classList: { tbId: number; jdId: number | ''; pddId: number | '' }[] = JSON.parse(
@@ -207,13 +214,13 @@ describe('goods details', () => {
 
 describe('goods pictures', () => {
   it.each([
-    ['tb', 'qzr-tb/getDetail', (g: Goods) => ({ itemId: g.item_id }), (d: any) => [...d.banners.split(','), ...d.imgs]],
-    ['jd', 'tarvolen/jdGoodsDetail', (g: Goods) => ({ itemId: g.item_id }), (d: any) => [...d.banners.split(','), ...d.imgs]],
+    ['tb', 'qzr-tb/getDetail', (g: Goods) => ({ itemId: g.item_id }), (d: Detail) => [...d.banners.split(','), ...d.imgs]],
+    ['jd', 'tarvolen/jdGoodsDetail', (g: Goods) => ({ itemId: g.item_id }), (d: Detail) => [...d.banners.split(','), ...d.imgs]],
     [
       'pdd',
       'tarvolen/app/goodsDetail/getGoodsDetail',
       (g: Goods) => ({ goodsSign: g.goods_sign }),
-      (d: any) => [d.goodsdetails[0].goods_image_url, ...d.goodsdetails[0].goods_gallery_urls, ...d.goodsdetails[0].goods_imgs]
+      (d: Detail) => [d.goodsdetails[0].goods_image_url, ...d.goodsdetails[0].goods_gallery_urls, ...d.goodsdetails[0].goods_imgs]
     ]
   ] as const)('answers every picture address of a %s detail with an SVG picture', async (platform, url, body, pictures) => {
     const g = first((g) => g.platform === platform)

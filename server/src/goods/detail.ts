@@ -1,62 +1,88 @@
 // Goods details of the public goods server: Taobao, JD and PDD details, similar Taobao goods and
 // Taobao detail pictures. Answers { retCode: 200, msg, data }; failures carry another retCode.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ApiError, BAD_REQUEST, NOT_FOUND, params } from '../http.js'
-import { text } from '../validate.js'
-import { originOf } from '../origin.js'
-import { GoodsRepo, type Goods } from '../db/repos/goods.js'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Static } from '@sinclair/typebox'
+import { retOk } from '../http/envelope.js'
+import { originOf } from '../http/origin.js'
+import { route } from '../http/route.js'
+import { fields, goodsId } from '../http/schema.js'
+import type { Goods } from '../db/repos/goods.js'
+import { orMissing, requireGoods } from '../domain/goods.js'
 import { detailImages, jdDetailRecord, pddDetailRecord, tbDetailRecord, tbSimilarRecord } from './records.js'
 
-const ID = { invalid: '商品ID格式不正确', pattern: /^[0-9A-Za-z_-]+$/, max: 80 }
+const MISSING = { anyOf: '缺少商品ID' }
 
-export function found(data: unknown) {
-  return { retCode: 200, msg: 'success', data }
-}
+/** Taobao goods by `itemId`, else by the goods server's `dtkItemId`. */
+const TbGoods = fields(
+  { itemId: goodsId(), dtkItemId: goodsId() },
+  { anyOf: [{ required: ['itemId'] }, { required: ['dtkItemId'] }], messages: MISSING }
+)
+
+/** The product page asks for similar goods with `goodsId`; other callers with `itemId`. */
+const SimilarGoods = fields(
+  { itemId: goodsId(), goodsId: goodsId(), dtkItemId: goodsId() },
+  { anyOf: [{ required: ['itemId'] }, { required: ['goodsId'] }, { required: ['dtkItemId'] }], messages: MISSING }
+)
+
+/** PDD goods by goods sign or goods id, in either parameter. */
+export const PddGoods = fields(
+  { goodsSign: goodsId(), goodsId: goodsId() },
+  { anyOf: [{ required: ['goodsSign'] }, { required: ['goodsId'] }], messages: MISSING }
+)
 
 export const goodsDetail: FastifyPluginAsync = async (app) => {
-  const repo = new GoodsRepo(app.db)
-  const origin = (req: FastifyRequest) => originOf(req, app.settings)
+  const { goods } = app.repos
+  const methods = ['GET', 'POST'] as const
+  const wrap = retOk
 
-  /** Taobao goods by `itemId` (or another named key), else by the goods server's `dtkItemId`. */
-  async function taobao(req: FastifyRequest, key = 'itemId'): Promise<Goods> {
-    const p = params(req)
-    const itemId = text(p, key, ID)
-    const dtkItemId = text(p, 'dtkItemId', ID)
-    if (!itemId && !dtkItemId) throw new ApiError(BAD_REQUEST, '缺少商品ID')
-    const g = itemId ? await repo.find('tb', itemId) : await repo.findByDtkId(dtkItemId)
-    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
-    return g
+  async function taobao(p: { itemId?: string; dtkItemId?: string }): Promise<Goods> {
+    return orMissing(p.itemId ? await goods.find('tb', p.itemId) : await goods.findByDtkId(p.dtkItemId!))
   }
 
-  const route = (url: string, handler: (req: FastifyRequest) => Promise<unknown>) =>
-    app.route({ method: ['GET', 'POST'], url, handler: async (req) => found(await handler(req)) })
-
-  route('/qzr-tb/getDetail', async (req) => tbDetailRecord(origin(req), await taobao(req)))
-
-  route('/qzr-tb/getDetailImgs', async (req) => ({ imgs: detailImages(origin(req), await taobao(req)) }))
-
-  // The product page asks with `goodsId`; other callers with `itemId`.
-  route('/qzr-tb/findSimilar', async (req) => {
-    const key = text(params(req), 'itemId', ID) ? 'itemId' : 'goodsId'
-    const g = await taobao(req, key)
-    const o = origin(req)
-    return (await repo.similar(g)).map((s) => tbSimilarRecord(o, s))
+  route(app, {
+    url: '/qzr-tb/getDetail',
+    methods,
+    wrap,
+    params: TbGoods,
+    handler: async (p, { req }) => tbDetailRecord(originOf(req, app.settings), await taobao(p))
   })
 
-  route('/tarvolen/jdGoodsDetail', async (req) => {
-    const itemId = text(params(req), 'itemId', { ...ID, required: '缺少商品ID' })
-    const g = await repo.find('jd', itemId)
-    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
-    return jdDetailRecord(origin(req), g)
+  route(app, {
+    url: '/qzr-tb/getDetailImgs',
+    methods,
+    wrap,
+    params: TbGoods,
+    handler: async (p, { req }) => ({ imgs: detailImages(originOf(req, app.settings), await taobao(p)) })
+  })
+
+  route(app, {
+    url: '/qzr-tb/findSimilar',
+    methods,
+    wrap,
+    params: SimilarGoods,
+    handler: async (p: Static<typeof SimilarGoods>, { req }) => {
+      const g = await taobao({ itemId: p.itemId ?? p.goodsId, dtkItemId: p.dtkItemId })
+      const o = originOf(req, app.settings)
+      return (await goods.similar(g)).map((s) => tbSimilarRecord(o, s))
+    }
+  })
+
+  route(app, {
+    url: '/tarvolen/jdGoodsDetail',
+    methods,
+    wrap,
+    params: fields({ itemId: goodsId('缺少商品ID') }),
+    handler: async ({ itemId }, { req }) => jdDetailRecord(originOf(req, app.settings), await requireGoods(goods, 'jd', itemId))
   })
 
   // PDD goods by goods id or goods sign, in either parameter.
-  route('/tarvolen/app/goodsDetail/getGoodsDetail', async (req) => {
-    const p = params(req)
-    const id = text(p, 'goodsSign', ID) || text(p, 'goodsId', ID)
-    if (!id) throw new ApiError(BAD_REQUEST, '缺少商品ID')
-    const g = await repo.find('pdd', id)
-    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
-    return { goodsdetails: [pddDetailRecord(origin(req), g)] }
+  route(app, {
+    url: '/tarvolen/app/goodsDetail/getGoodsDetail',
+    methods,
+    wrap,
+    params: PddGoods,
+    handler: async (p, { req }) => ({
+      goodsdetails: [pddDetailRecord(originOf(req, app.settings), await requireGoods(goods, 'pdd', (p.goodsSign ?? p.goodsId)!))]
+    })
   })
 }

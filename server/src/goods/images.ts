@@ -2,9 +2,9 @@
 // a simple shape for the category and a short title. Gallery pictures "g<n>.svg" are square;
 // detail pictures "d<n>.svg" are tall and carry a feature line.
 import type { FastifyPluginAsync } from 'fastify'
-import { GoodsRepo, isPlatform, type Goods } from '../db/repos/goods.js'
-import { esc } from '../html.js'
-import { categoryOf, type Shape } from './categories.js'
+import { isPlatform, type Goods } from '../db/repos/goods.js'
+import { esc } from '../http/page.js'
+import { categoryOf, type Shape } from '../domain/categories.js'
 
 const FONT = `-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif`
 
@@ -74,7 +74,7 @@ const FILE = /^([gd])(\d{1,2})\.svg$/
 
 /** The picture routes, registered under /web/static/goods. */
 export const goodsImages: FastifyPluginAsync = async (app) => {
-  const repo = new GoodsRepo(app.db)
+  const repo = app.repos.goods
   app.get<{ Params: { platform: string; itemId: string; file: string } }>('/:platform/:itemId/:file', async (req, reply) => {
     const { platform, itemId, file } = req.params
     const m = FILE.exec(file)

@@ -1,10 +1,12 @@
 // The public goods server, under its own base path.
 import type { FastifyPluginAsync } from 'fastify'
+import { retOk } from '../http/envelope.js'
+import { route } from '../http/route.js'
 import { goodsDetail } from './detail.js'
 import { goodsConfig } from './config.js'
 
 export const goods: FastifyPluginAsync = async (app) => {
-  app.get('/health', async () => ({ retCode: 200, msg: 'success', data: { status: 'ok' } }))
+  route(app, { url: '/health', methods: ['GET'], wrap: retOk, handler: async () => ({ status: 'ok' }) })
   await app.register(goodsDetail)
   await app.register(goodsConfig)
 }

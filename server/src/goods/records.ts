@@ -2,10 +2,8 @@
 // goods of the goods server, and the backend's subsidy record. Money goes out in yuan, except
 // PDD's own formats (fen, rate in per mille), which the app converts itself.
 import type { Goods, Subsidy } from '../db/repos/goods.js'
-import { endPriceFen } from '../db/repos/goods.js'
+import { endPriceFen, percent, yuan } from '../domain/pricing.js'
 
-const yuan = (fen: number) => Math.round(fen) / 100
-const percent = (bp: number) => bp / 100
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))
 
 /** The picture addresses of goods: gallery pictures ("g") and detail pictures ("d"). */

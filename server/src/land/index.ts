@@ -1,10 +1,10 @@
 // Pages that links land on: the item page that stands in for the platform's own (it records the
 // click of a promotion link), and the share pages that show a Taobao password to copy.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { params } from '../http.js'
-import { esc, scriptValue, sendPage } from '../html.js'
-import { endPriceFen, GoodsRepo, isPlatform, type Goods } from '../db/repos/goods.js'
-import { PromotionRepo } from '../db/repos/promotion.js'
+import { esc, pageRoute, scriptValue, sendPage } from '../http/page.js'
+import { fields, text } from '../http/schema.js'
+import { isPlatform, type Goods } from '../db/repos/goods.js'
+import { endPriceFen } from '../domain/pricing.js'
 import { imageUrl } from '../goods/records.js'
 
 const THEMES = {
@@ -34,8 +34,7 @@ function themeOf(g: Goods) {
 }
 
 function notFound(reply: FastifyReply, message: string): FastifyReply {
-  return sendPage(reply, {
-    framable: true, title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
+  return sendPage(reply, { framable: true, title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
 }
 
 function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyReply {
@@ -68,57 +67,75 @@ function passwordOf(code: string): string {
   return code.replace(/^\((.*)\)$/s, '$1').trim()
 }
 
-export const landing: FastifyPluginAsync = async (app) => {
-  const goods = new GoodsRepo(app.db)
-  const promotion = new PromotionRepo(app.db)
+/** Links of ours carry short values; anything longer is not one. */
+const LandItem = fields({ platform: text({ max: 8 }), id: text({ max: 100 }), pid: text({ max: 100 }), tlj: text({ max: 100 }) })
 
-  app.get('/land/item', async (req, reply) => {
-    const p = params(req)
-    const str = (k: string) => (typeof p[k] === 'string' ? (p[k] as string).trim().slice(0, 100) : '')
-    const platform = str('platform')
-    if (!isPlatform(platform)) return notFound(reply, '页面不存在')
-    const g = await goods.find(platform, str('id'))
-    if (!g) return notFound(reply, '商品不存在或已下架')
-    const pid = str('pid')
-    const userId = await promotion.owner(platform, pid)
-    // HEAD (link previews) looks without clicking.
-    if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid })
-    const tlj = platform === 'tb' && /^\d{1,12}$/.test(str('tlj')) ? await goods.tljById(g.id, Number(str('tlj'))) : undefined
-    return itemPage(reply, g, !!tlj)
+/** Share links carry display texts; over-long ones are cut, not refused. */
+const Share = fields({ code: text({ max: 4096 }), title: text({ max: 4096 }), tips: text({ max: 4096 }) })
+
+const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0, max).join('')
+
+export const landing: FastifyPluginAsync = async (app) => {
+  const { goods, promotion } = app.repos
+
+  pageRoute(app, {
+    method: 'GET',
+    url: '/land/item',
+    params: LandItem,
+    handler: async (p, { req, reply, invalid }) => {
+      const platform = p.platform ?? ''
+      if (invalid || !isPlatform(platform)) return notFound(reply, '页面不存在')
+      const g = await goods.find(platform, p.id ?? '')
+      if (!g) return notFound(reply, '商品不存在或已下架')
+      const pid = p.pid ?? ''
+      const userId = await promotion.owner(platform, pid)
+      // HEAD (link previews) looks without clicking.
+      if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid })
+      const tlj = platform === 'tb' && /^\d{1,12}$/.test(p.tlj ?? '') ? await goods.tljById(g.id, Number(p.tlj)) : undefined
+      return itemPage(reply, g, !!tlj)
+    }
   })
 
   for (const [file, look] of [
     ['t.html', { colour: '#ff5000', heading: '淘宝好券分享' }],
     ['g.html', { colour: '#f2353c', heading: '好友送你一张优惠券' }]
   ] as const) {
-    app.get(`/share/${file}`, async (req, reply) => {
-      const p = params(req)
-      const str = (k: string, max: number) => (typeof p[k] === 'string' ? Array.from((p[k] as string).trim()).slice(0, max).join('') : '')
-      const tkl = passwordOf(str('code', 100))
-      if (!tkl) {
+    pageRoute(app, {
+      method: 'GET',
+      url: `/share/${file}`,
+      params: Share,
+      handler: async (p, { reply, invalid }) => {
+        const tkl = invalid ? '' : passwordOf(cut(p.code, 100))
+        if (!tkl) {
+          return sendPage(reply, {
+            framable: true,
+            title: look.heading,
+            status: 400,
+            style: SHARE_STYLE,
+            body: `<div class="top" style="background:${look.colour}"><h2>链接无效</h2><p>没有找到淘口令</p></div>`
+          })
+        }
+        const title = cut(p.title, 120)
+        const tips = cut(p.tips, 12)
+        const ours = await promotion.findTkl(tkl)
+        const g = ours ? await goods.find('tb', ours.itemId) : undefined
+        const pic = g ? `<img class="pic" src="${esc(imageUrl('', g, 'g', 0))}" alt="${esc(g.title)}">` : ''
+        const coupon = /^\d+(\.\d{1,2})?$/.test(tips) && Number(tips) > 0 ? `<div class="tips" style="color:${look.colour}">优惠券 ¥<b>${esc(tips)}</b></div>` : ''
+        const open = ours ? `<a class="button secondary" style="color:${look.colour}" href="${esc(ours.url)}">打开淘宝</a>` : ''
         return sendPage(reply, {
-    framable: true, title: look.heading, status: 400, style: SHARE_STYLE, body: `<div class="top" style="background:${look.colour}"><h2>链接无效</h2><p>没有找到淘口令</p></div>` })
-      }
-      const title = str('title', 120)
-      const tips = str('tips', 12)
-      const ours = await promotion.findTkl(tkl)
-      const g = ours ? await goods.find('tb', ours.itemId) : undefined
-      const pic = g ? `<img class="pic" src="${esc(imageUrl('', g, 'g', 0))}" alt="${esc(g.title)}">` : ''
-      const coupon = /^\d+(\.\d{1,2})?$/.test(tips) && Number(tips) > 0 ? `<div class="tips" style="color:${look.colour}">优惠券 ¥<b>${esc(tips)}</b></div>` : ''
-      const open = ours ? `<a class="button secondary" style="color:${look.colour}" href="${esc(ours.url)}">打开淘宝</a>` : ''
-      return sendPage(reply, {
-    framable: true,
-        title: title || look.heading,
-        style: SHARE_STYLE,
-        body: `<div class="top" style="background:${look.colour}"><h2>${esc(look.heading)}</h2><p>复制口令，打开手机淘宝即可领券购买</p></div>
+          framable: true,
+          title: title || look.heading,
+          style: SHARE_STYLE,
+          body: `<div class="top" style="background:${look.colour}"><h2>${esc(look.heading)}</h2><p>复制口令，打开手机淘宝即可领券购买</p></div>
 <div class="card">${pic}<div class="tkl" id="tkl">${esc(tkl)}</div>${title ? `<div class="title">${esc(title)}</div>` : ''}${coupon}
 <div class="actions"><button type="button" id="copy" style="background:${look.colour}">复制口令</button>${open}</div><p id="tip" role="status"></p></div>
 <div class="steps">1. 点击“复制口令”<br>2. 打开手机淘宝，自动弹出商品<br>3. 领券后下单，立享优惠</div>`,
-        script: `(function(){var text=${scriptValue(tkl)},tip=document.getElementById('tip');
+          script: `(function(){var text=${scriptValue(tkl)},tip=document.getElementById('tip');
 function done(ok){tip.textContent=ok?'复制成功，打开手机淘宝即可领券':'复制失败，请长按口令手动复制'}
 function fallback(){var a=document.createElement('textarea');a.value=text;a.setAttribute('readonly','');a.style.position='fixed';a.style.opacity='0';document.body.appendChild(a);a.select();var ok=false;try{ok=document.execCommand('copy')}catch(e){}document.body.removeChild(a);done(ok)}
 document.getElementById('copy').addEventListener('click',function(){if(navigator.clipboard&&window.isSecureContext){navigator.clipboard.writeText(text).then(function(){done(true)},fallback)}else{fallback()}});})();`
-      })
+        })
+      }
     })
   }
 }

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Goods } from '../db/repos/goods.js'
 import { PromotionRepo } from '../db/repos/promotion.js'
-import { signedInUser, testApp } from '../testing.js'
+import { allGoods, signedInUser, testApp } from '../testing.js'
 
 let app: FastifyInstance
 let goods: Goods[]
 beforeAll(async () => {
   app = await testApp()
-  goods = await app.db.selectFrom('goods').selectAll().orderBy('id').execute()
+  goods = await allGoods(app)
 })
 afterAll(() => app.close())
 

@@ -1,9 +1,9 @@
 // The short-link host: redirects short codes to their long links.
 import type { FastifyPluginAsync } from 'fastify'
-import { ShortLinksRepo } from '../db/repos/shortLinks.js'
+
 
 export const shortHost: FastifyPluginAsync = async (app) => {
-  const repo = new ShortLinksRepo(app.db)
+  const repo = app.repos.shortLinks
   app.get<{ Params: { code: string } }>('/:code', async (req, reply) => {
     const url = await repo.resolve(req.params.code)
     if (!url) return reply.status(404).type('text/plain; charset=utf-8').send('短链接不存在或已失效')

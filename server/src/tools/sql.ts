@@ -15,7 +15,7 @@ if (!statement) {
 const file = loadSettings().dbFile
 // Seeded like the server's own start, so a fresh file is never left half-filled.
 const db = await openDatabase(file)
-await seed(db)
+await seed(db, loadSettings())
 try {
   const result = await sql.raw(statement).execute(db)
   const changed = result.numAffectedRows

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { flush, freshApp, type Harness } from '../../testing/harness'
-import { globalData } from '../../core/globalData'
+import { globalData } from '../../core/state/globalData'
 import type { SectionEntry } from '../plates'
 import Banner from './Banner.vue'
 

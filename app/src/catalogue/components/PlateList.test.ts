@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { flush, freshApp, type Harness } from '../../testing/harness'
-import { globalData } from '../../core/globalData'
+import { globalData } from '../../core/state/globalData'
 import type { PlateRecord, SectionEntry } from '../plates'
 import PlateList from './PlateList.vue'
 

@@ -33,7 +33,7 @@ export class WebClipboard implements ClipboardPlatform {
     area.style.opacity = '0'
     this.doc.body.appendChild(area)
     area.select()
-    let ok = false
+    let ok: boolean
     try {
       ok = this.doc.execCommand('copy')
     } catch {

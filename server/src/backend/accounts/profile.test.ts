@@ -1,18 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { backendApp, newPhone, pinClock, post, register, smsCode } from '../testkit.js'
+import { testApp, newPhone, pinClock, post, register, smsCode } from '../../testing.js'
 import { DEMO } from '../../db/seed/accounts.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof pinClock> | undefined
 beforeAll(async () => {
-  app = await backendApp()
+  app = await testApp()
 })
 afterAll(() => app.close())
-afterEach(() => {
-  clock?.restore()
-  clock = undefined
-})
 
 const inviterIdOf = async (id: number) => (await app.db.selectFrom('users').select('inviter_id').where('id', '=', id).executeTakeFirstOrThrow()).inviter_id
 const bind = (token: string, inviteCode: string) => post(app, 'app/user/bindInviter', { token, inviteCode })

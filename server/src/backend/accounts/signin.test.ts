@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { backendApp, newPhone, pinClock, post, register, smsCode } from '../testkit.js'
+import { testApp, newPhone, pinClock, post, register, smsCode } from '../../testing.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof pinClock> | undefined
 beforeAll(async () => {
-  app = await backendApp()
+  app = await testApp()
 })
 afterAll(() => app.close())
-afterEach(() => {
-  clock?.restore()
-  clock = undefined
-})
 
 const login = (phone: string, password: string) => post(app, 'app/phoneLogin', { phone, password })
 const userInfo = (token: string, extra = {}) => post(app, 'app/user/getUserInfo', { token, ...extra })

@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { backendApp, newPhone, pinClock, post, smsCode } from '../testkit.js'
+import { testApp, newPhone, pinClock, post, smsCode } from '../../testing.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof pinClock>
 beforeAll(async () => {
-  app = await backendApp()
+  app = await testApp()
 })
 afterAll(() => app.close())
-afterEach(() => clock?.restore())
 
 const register = (phone: string, code: string, extra = {}) => post(app, 'app/register', { phone, code, password: 'secret1', ...extra })
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -17,7 +16,7 @@ describe('SMS codes', () => {
   it('sends six digits to the outbox, which exists only with test routes on', async () => {
     const phone = newPhone()
     expect(await smsCode(app, phone)).toMatch(/^\d{6}$/)
-    const off = await backendApp({ testRoutes: false })
+    const off = await testApp({ testRoutes: false })
     expect((await off.inject(`/api/test/sms?phone=${phone}`)).json().code).toBe(404)
     await off.close()
   })

@@ -1,16 +1,11 @@
-// The user record the app sees, input rules shared by the account routes, and new accounts.
-import crypto from 'node:crypto'
-import type { Insertable } from 'kysely'
-import { ApiError, BAD_REQUEST } from '../../http.js'
-import { PHONE, text } from '../../validate.js'
-import { clock, type Db } from '../../db/database.js'
-import type { UsersTable } from '../../db/schema.js'
-import { UsersRepo, type UserRow } from '../../db/repos/users.js'
+// The user record the app sees, the parameter fields shared by the account routes, and sessions.
+import type { Repos } from '../../db/repos/index.js'
+import type { UserRow } from '../../db/repos/users.js'
+import { INVITE_CODE } from '../../domain/invites.js'
+import { PHONE, text } from '../../http/schema.js'
 
 export const PASSWORD_MIN = 6
 const PASSWORD_MAX = 128
-const INVITE_CODE = /^[A-Za-z0-9]{6}$/
-const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 
 /** The user record as the app reads it; nothing secret, nothing of other users. */
 export function userRecord(u: UserRow) {
@@ -29,47 +24,33 @@ export function userRecord(u: UserRow) {
   }
 }
 
-export function phoneOf(p: Record<string, unknown>, name: string, required: string, invalid = required): string {
-  return text(p, name, { required, invalid, pattern: PHONE })
+/** A new session for the user: `token` and `user`, as every sign-in answers. */
+export async function signedIn(repos: Repos, user: UserRow) {
+  return { token: await repos.sessions.create(user.id), user: userRecord(user) }
 }
 
-export function smsCodeOf(p: Record<string, unknown>, name: string, required: string): string {
-  return text(p, name, { required, invalid: '验证码格式不正确', pattern: /^\d{6}$/ })
+export const phoneField = (required: string, invalid = required) => text({ required, invalid, pattern: PHONE })
+
+export const smsCodeField = (required: string) => text({ required, invalid: '验证码格式不正确', pattern: /^\d{6}$/ })
+
+const passwordRule = {
+  raw: true,
+  invalid: '密码格式不正确',
+  min: PASSWORD_MIN,
+  max: PASSWORD_MAX,
+  messages: { minLength: `密码至少${PASSWORD_MIN}位`, maxLength: `密码不能超过${PASSWORD_MAX}位` }
 }
 
 /** A password exactly as typed (not trimmed). */
-export function passwordOf(p: Record<string, unknown>, name: string, required: string): string {
-  const v = p[name]
-  if (v === undefined || v === null || v === '') throw new ApiError(BAD_REQUEST, required)
-  if (typeof v !== 'string') throw new ApiError(BAD_REQUEST, '密码格式不正确')
-  if (v.length < PASSWORD_MIN) throw new ApiError(BAD_REQUEST, `密码至少${PASSWORD_MIN}位`)
-  if (v.length > PASSWORD_MAX) throw new ApiError(BAD_REQUEST, `密码不能超过${PASSWORD_MAX}位`)
-  return v
-}
+export const passwordField = (required: string) => text({ ...passwordRule, required })
 
-/** An optional invite code, upper-cased; empty when absent. */
-export function inviteCodeOf(p: Record<string, unknown>, name: string, required?: string): string {
-  return text(p, name, { required, invalid: '请输入正确的邀请码', pattern: INVITE_CODE }).toUpperCase()
-}
+/** A password that may be left out. */
+export const optionalPasswordField = () => text(passwordRule)
 
-export async function newInviteCode(users: UsersRepo): Promise<string> {
-  for (;;) {
-    let code = ''
-    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)]
-    if (!(await users.inviteCodeTaken(code))) return code
-  }
-}
+const inviteRule = { invalid: '请输入正确的邀请码', pattern: INVITE_CODE }
 
-/** The inviter of an invite code; "邀请码不存在" when nobody has it. */
-export async function inviterOf(users: UsersRepo, code: string): Promise<UserRow> {
-  const inviter = await users.byInviteCode(code)
-  if (!inviter) throw new ApiError(BAD_REQUEST, '邀请码不存在')
-  return inviter
-}
+/** An invite code (used upper-cased). */
+export const inviteCodeField = (required: string) => text({ ...inviteRule, required })
 
-/** Creates an account with a fresh invite code and, when given, its inviter. */
-export async function createUser(trx: Db, values: Omit<Insertable<UsersTable>, 'invite_code'>, inviterCode = ''): Promise<UserRow> {
-  const users = new UsersRepo(trx)
-  const inviter = inviterCode ? await inviterOf(users, inviterCode) : undefined
-  return users.insert({ ...values, invite_code: await newInviteCode(users), inviter_id: inviter?.id ?? null, created_at: clock.now() })
-}
+/** An invite code that may be left out. */
+export const optionalInviteCodeField = () => text(inviteRule)

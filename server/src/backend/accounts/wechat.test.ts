@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { backendApp, newPhone, pinClock, post, register, smsCode } from '../testkit.js'
+import { testApp, newPhone, pinClock, post, register, smsCode } from '../../testing.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof pinClock>
 beforeAll(async () => {
-  app = await backendApp()
+  app = await testApp()
 })
 afterAll(() => app.close())
-afterEach(() => clock?.restore())
 
 let n = 0
 function profile() {
@@ -65,7 +64,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('accepts no profile unless the deployment trusts them', async () => {
-    const strict = await backendApp({ trustWechatProfiles: false })
+    const strict = await testApp({ trustWechatProfiles: false })
     for (const path of ['app/wxLogin', 'app/bindPhone', 'app/wxbindPhone']) {
       expect(await post(strict, path, { ...profile(), phone: newPhone(), code: '123456' })).toMatchObject({ code: 403 })
     }

@@ -1,8 +1,10 @@
 // JD: the user's promotion link of goods, given as the goods link (`materialId`) and the coupon link.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, BAD_REQUEST, NOT_FOUND, params } from '../../http.js'
-import { text } from '../../validate.js'
-import { promotionPath, route, type LinkContext } from './common.js'
+import { ApiError, BAD_REQUEST } from '../../http/envelope.js'
+import { route } from '../../http/route.js'
+import { fields, text } from '../../http/schema.js'
+import { requireGoods } from '../../domain/goods.js'
+import { originFor, promotionPath } from './common.js'
 
 function httpUrl(value: string): URL | undefined {
   try {
@@ -22,26 +24,27 @@ export function jdItemId(materialId: string): string | undefined {
   return /^\d{5,20}$/.test(id) ? id : undefined
 }
 
-export function registerJd(app: FastifyInstance, ctx: LinkContext): void {
-  route(app, '/app/jd/getLink', async (req) => {
-    const userId = await app.auth.requireUser(req)
-    const p = params(req)
-    const materialId = text(p, 'materialId', { required: '缺少商品链接', max: 2048 })
-    const couponUrl = text(p, 'couponUrl', { max: 2048 })
-    const itemId = jdItemId(materialId)
-    if (!itemId) throw new ApiError(BAD_REQUEST, '商品链接格式不正确')
-    const g = await ctx.goods.find('jd', itemId)
-    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
-    let coupon = ''
-    if (couponUrl) {
-      const u = httpUrl(couponUrl)
-      if (!u) throw new ApiError(BAD_REQUEST, '优惠券链接格式不正确')
-      coupon = u.searchParams.get('coupon') ?? ''
-      if (!g.coupon_id || coupon !== g.coupon_id) throw new ApiError(BAD_REQUEST, '优惠券与商品不匹配')
+export function registerJd(app: FastifyInstance): void {
+  const { goods, promotion, shortLinks } = app.repos
+  const origin = originFor(app)
+  route(app, {
+    url: '/app/jd/getLink',
+    signedIn: true,
+    params: fields({ materialId: text({ required: '缺少商品链接', max: 2048 }), couponUrl: text({ max: 2048 }) }),
+    handler: async ({ materialId, couponUrl }, { req, userId }) => {
+      const itemId = jdItemId(materialId)
+      if (!itemId) throw new ApiError(BAD_REQUEST, '商品链接格式不正确')
+      const g = await requireGoods(goods, 'jd', itemId)
+      let coupon = ''
+      if (couponUrl) {
+        const u = httpUrl(couponUrl)
+        if (!u) throw new ApiError(BAD_REQUEST, '优惠券链接格式不正确')
+        coupon = u.searchParams.get('coupon') ?? ''
+        if (!g.coupon_id || coupon !== g.coupon_id) throw new ApiError(BAD_REQUEST, '优惠券与商品不匹配')
+      }
+      const pid = await promotion.ensure(userId, 'jd')
+      const o = origin(req)
+      return `${o}/s/${await shortLinks.shorten(o + promotionPath('jd', g.item_id, pid, { coupon }))}`
     }
-    const pid = await ctx.promotion.ensure(userId, 'jd')
-    const origin = ctx.origin(req)
-    const code = await ctx.shortLinks.shorten(origin + promotionPath('jd', g.item_id, pid, { coupon }))
-    return `${origin}/s/${code}`
   })
 }

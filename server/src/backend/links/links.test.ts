@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify'
 import { clock } from '../../db/database.js'
 import type { Goods } from '../../db/repos/goods.js'
-import { local, post, signedInUser, testApp } from '../../testing.js'
+import { allGoods, local, post, signedInUser, testApp } from '../../testing.js'
 
 let app: FastifyInstance
 let goods: Goods[]
 beforeAll(async () => {
   app = await testApp()
-  goods = await app.db.selectFrom('goods').selectAll().orderBy('id').execute()
+  goods = await allGoods(app)
 })
 afterAll(() => app.close())
 afterEach(() => vi.restoreAllMocks())
@@ -122,7 +122,7 @@ describe('Taobao authorisation', () => {
 
     const refused = [
       ['another user', { token: bob.token, state, accessToken: await token() }, '授权状态无效，请重新授权'],
-      ['another session of the same user', { token: await app.auth.sessions.create(alice.id), state, accessToken: await token() }, '授权状态无效，请重新授权'],
+      ['another session of the same user', { token: await app.repos.sessions.create(alice.id), state, accessToken: await token() }, '授权状态无效，请重新授权'],
       ['a made-up token', { token: alice.token, state, accessToken: 'f'.repeat(32) }, '淘宝授权无效，请重新授权'],
       ['an unknown state', { token: alice.token, state: 'e'.repeat(32), accessToken: await token() }, '授权状态无效，请重新授权'],
       ['no state', { token: alice.token, accessToken: await token() }, '缺少授权状态']

@@ -1,15 +1,20 @@
 // The backend's subsidy terms of goods, in the record format of its subsidy list.
 import type { FastifyInstance } from 'fastify'
-import { params } from '../../http.js'
-import { text } from '../../validate.js'
+import { route } from '../../http/route.js'
+import { fields, goodsId } from '../../http/schema.js'
 import { subsidyRecord } from '../../goods/records.js'
-import { ID, route, type LinkContext } from './common.js'
+import { originFor } from './common.js'
 
-export function registerSubsidy(app: FastifyInstance, ctx: LinkContext): void {
+export function registerSubsidy(app: FastifyInstance): void {
+  const origin = originFor(app)
   // Product pages ask for this before anyone signs in, so it needs no session; no terms give null.
-  route(app, '/app/recomProduct/queryByItemId', async (req) => {
-    const itemId = text(params(req), 'itemId', { ...ID, required: '缺少商品ID' })
-    const s = await ctx.goods.subsidy(itemId)
-    return s ? subsidyRecord(ctx.origin(req), s) : null
-  }, true)
+  route(app, {
+    url: '/app/recomProduct/queryByItemId',
+    methods: ['GET', 'POST'],
+    params: fields({ itemId: goodsId('缺少商品ID') }),
+    handler: async ({ itemId }, { req }) => {
+      const s = await app.repos.goods.subsidy(itemId)
+      return s ? subsidyRecord(origin(req), s) : null
+    }
+  })
 }

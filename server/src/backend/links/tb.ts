@@ -1,14 +1,16 @@
 // Taobao: the user's authorisation (a one-time state, a stand-in for Taobao's authorisation page and
 // its redirect page, the binding), then the share password, the coupon link and free-order links.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, BAD_REQUEST, NOT_FOUND, params } from '../../http.js'
-import { text } from '../../validate.js'
-import { tokenOf } from '../../auth.js'
+import type { Static } from '@sinclair/typebox'
+import { ApiError, BAD_REQUEST } from '../../http/envelope.js'
+import { tokenOf } from '../../http/auth.js'
+import { route } from '../../http/route.js'
+import { fields, goodsId, text } from '../../http/schema.js'
+import { esc, pageRoute, scriptValue, sendPage } from '../../http/page.js'
 import { clock } from '../../db/database.js'
-import { esc, scriptValue, sendPage } from '../../html.js'
-import type { Goods } from '../../db/repos/goods.js'
 import type { TbBindRefusal } from '../../db/repos/platformAuth.js'
-import { ID, promotionPath, route, type LinkContext } from './common.js'
+import { requireGoods } from '../../domain/goods.js'
+import { originFor, promotionPath } from './common.js'
 
 export const TB_AUTH_NEEDED = 1103
 
@@ -19,8 +21,23 @@ const REFUSALS: Record<TbBindRefusal, string> = {
   'token-invalid': '淘宝授权无效，请重新授权'
 }
 
-const ACTIVITY = { invalid: '参数activityId格式不正确', pattern: /^[0-9A-Za-z_-]+$/, max: 64 }
 const OAUTH_TEXT = /^[\x21-\x7e]{1,256}$/
+
+/** Taobao goods, and the campaign they are bought in (the goods' own when not given). */
+const TbGoods = fields({
+  itemId: goodsId('缺少商品ID'),
+  activityId: text({ invalid: '参数activityId格式不正确', pattern: /^[0-9A-Za-z_-]+$/, max: 64 })
+})
+
+/** An authorisation request, as the app's web view opens it and as its form posts it back. */
+const Authorize = fields({
+  response_type: text({ required: '不支持的授权方式', invalid: '不支持的授权方式', pattern: /^token$/ }),
+  client_id: text({ required: '缺少应用标识', invalid: '缺少应用标识', pattern: OAUTH_TEXT }),
+  state: text({ invalid: '授权参数有误', pattern: OAUTH_TEXT }),
+  redirect_uri: text({ required: '回调地址无效', invalid: '回调地址无效', max: 2048 }),
+  view: text({ max: 64 }),
+  decision: text({ max: 16 })
+})
 
 interface AuthorizeRequest {
   clientId: string
@@ -33,85 +50,83 @@ const PAGE_STYLE = `.head{background:#ff5000;color:#fff;padding:18px;font-size:2
 .box{padding:28px 22px;line-height:1.7}.actions{display:flex;gap:14px;padding:0 22px 30px}.actions button{flex:1}
 .allow{background:#ff5000;color:#fff}.deny{background:#f0f0f0;color:#333}.note{color:#999;font-size:13px}`
 
-export function registerTaobao(app: FastifyInstance, ctx: LinkContext): void {
+export function registerTaobao(app: FastifyInstance): void {
+  const { goods, platformAuth, promotion } = app.repos
+  const origin = originFor(app)
   const redirectPath = `${app.prefix}/app/tb/auth1`
   const authorizePath = `${app.prefix}/app/tb/authorize`
 
   /** The user's relation id; code 1103 until the user has authorised Taobao. */
   async function relationId(userId: number): Promise<string> {
-    const id = (await ctx.platformAuth.user(userId))?.tbRelationId
+    const id = (await platformAuth.user(userId))?.tbRelationId
     if (!id) throw new ApiError(TB_AUTH_NEEDED, '请先完成淘宝授权')
     return id
   }
 
-  async function taobaoGoods(itemId: string): Promise<Goods> {
-    const g = await ctx.goods.find('tb', itemId)
-    if (!g) throw new ApiError(NOT_FOUND, '商品不存在或已下架')
-    return g
-  }
-
   /** The user's promotion link of Taobao goods: a path on this server, and what it is for. */
-  async function goodsLink(req: FastifyRequest, userId: number): Promise<{ path: string; itemId: string; activityId: string }> {
-    const p = params(req)
-    const itemId = text(p, 'itemId', { ...ID, required: '缺少商品ID' })
-    const asked = text(p, 'activityId', ACTIVITY)
+  async function goodsLink(p: Static<typeof TbGoods>, userId: number): Promise<{ path: string; itemId: string; activityId: string }> {
     const pid = await relationId(userId)
-    const g = await taobaoGoods(itemId)
-    const activityId = asked || g.activity_id
+    const g = await requireGoods(goods, 'tb', p.itemId)
+    const activityId = p.activityId || g.activity_id
     return { path: promotionPath('tb', g.item_id, pid, { activityId, coupon: g.coupon_id }), itemId: g.item_id, activityId }
   }
 
-  route(app, '/app/tb/share', async (req) => {
-    const userId = await app.auth.requireUser(req)
-    const link = await goodsLink(req, userId)
-    return { tkl: await ctx.promotion.tkl(userId, link.itemId, link.activityId, link.path) }
+  route(app, {
+    url: '/app/tb/share',
+    signedIn: true,
+    params: TbGoods,
+    handler: async (p, { userId }) => {
+      const link = await goodsLink(p, userId)
+      return { tkl: await promotion.tkl(userId, link.itemId, link.activityId, link.path) }
+    }
   })
 
-  route(app, '/app/tb/getCouponUrl', async (req) => {
-    const userId = await app.auth.requireUser(req)
-    return ctx.origin(req) + (await goodsLink(req, userId)).path
+  route(app, {
+    url: '/app/tb/getCouponUrl',
+    signedIn: true,
+    params: TbGoods,
+    handler: async (p, { req, userId }) => origin(req) + (await goodsLink(p, userId)).path
   })
 
-  route(app, '/app/tlj/getUrl', async (req) => {
-    const userId = await app.auth.requireUser(req)
-    const p = params(req)
-    const itemId = text(p, 'itemId', { ...ID, required: '缺少商品ID' })
-    const code = text(p, 'code', { required: '请输入兑换码！', invalid: '兑换码错误，请核对后重新输入', max: 32 }).toUpperCase()
-    const pid = await relationId(userId)
-    const g = await taobaoGoods(itemId)
-    const tlj = await ctx.goods.tljCode(g.id, code)
-    if (!tlj) throw new ApiError(BAD_REQUEST, '兑换码错误，请核对后重新输入')
-    const now = clock.now()
-    if (now < tlj.starts_at) throw new ApiError(BAD_REQUEST, '兑换活动尚未开始')
-    if (now > tlj.ends_at) throw new ApiError(BAD_REQUEST, '兑换码已过期')
-    return ctx.origin(req) + promotionPath('tb', g.item_id, pid, { tlj: String(tlj.id) })
+  route(app, {
+    url: '/app/tlj/getUrl',
+    signedIn: true,
+    params: fields({
+      itemId: goodsId('缺少商品ID'),
+      code: text({ required: '请输入兑换码！', invalid: '兑换码错误，请核对后重新输入', max: 32 })
+    }),
+    handler: async ({ itemId, code }, { req, userId }) => {
+      const pid = await relationId(userId)
+      const g = await requireGoods(goods, 'tb', itemId)
+      const tlj = await goods.tljCode(g.id, code.toUpperCase())
+      if (!tlj) throw new ApiError(BAD_REQUEST, '兑换码错误，请核对后重新输入')
+      const now = clock.now()
+      if (now < tlj.starts_at) throw new ApiError(BAD_REQUEST, '兑换活动尚未开始')
+      if (now > tlj.ends_at) throw new ApiError(BAD_REQUEST, '兑换码已过期')
+      return origin(req) + promotionPath('tb', g.item_id, pid, { tlj: String(tlj.id) })
+    }
   })
 
   // Authorisation, step 1: a one-time state of this session, live for ten minutes.
-  route(app, '/app/tb/authState', async (req) => {
-    const userId = await app.auth.requireUser(req)
-    return { state: await ctx.platformAuth.createTbState(userId, tokenOf(req)) }
+  route(app, {
+    url: '/app/tb/authState',
+    signedIn: true,
+    handler: async (_p, { req, userId }) => ({ state: await platformAuth.createTbState(userId, tokenOf(req)) })
   })
 
   /** Reads an authorisation request; only our own redirect page is accepted. */
-  function authorizeRequest(req: FastifyRequest): AuthorizeRequest | string {
-    const p = params(req)
-    const get = (k: string) => (typeof p[k] === 'string' ? (p[k] as string).trim() : '')
-    if (get('response_type') !== 'token') return '不支持的授权方式'
-    const clientId = get('client_id')
-    if (!OAUTH_TEXT.test(clientId)) return '缺少应用标识'
-    const state = get('state')
-    if (state && !OAUTH_TEXT.test(state)) return '授权参数有误'
-    const origin = new URL(ctx.origin(req)).origin
+  function authorizeRequest(p: Static<typeof Authorize>, req: FastifyRequest, invalid: string | undefined): AuthorizeRequest | string {
+    if (invalid) return invalid
+    const own = new URL(origin(req)).origin
     let redirect: URL
     try {
-      redirect = new URL(get('redirect_uri'), origin)
+      redirect = new URL(p.redirect_uri, own)
     } catch {
       return '回调地址无效'
     }
-    if (!get('redirect_uri') || redirect.origin !== origin || redirect.pathname !== redirectPath) return '回调地址无效'
+    if (redirect.origin !== own || redirect.pathname !== redirectPath) return '回调地址无效'
     redirect.hash = ''
-    return { clientId, state, redirect, view: get('view') }
+    return { clientId: p.client_id, state: p.state ?? '', redirect, view: p.view ?? '' }
   }
 
   function errorPage(reply: FastifyReply, message: string): FastifyReply {
@@ -124,14 +139,18 @@ export function registerTaobao(app: FastifyInstance, ctx: LinkContext): void {
   }
 
   // Authorisation, step 2: the stand-in for Taobao's authorisation page.
-  app.get(`/app/tb/authorize`, async (req, reply) => {
-    const r = authorizeRequest(req)
-    if (typeof r === 'string') return errorPage(reply, r)
-    const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${esc(value)}">`
-    return sendPage(reply, {
-      title: '淘宝授权',
-      style: PAGE_STYLE,
-      body: `<div class="head">淘宝授权</div>
+  pageRoute(app, {
+    method: 'GET',
+    url: '/app/tb/authorize',
+    params: Authorize,
+    handler: async (p, { req, reply, invalid }) => {
+      const r = authorizeRequest(p, req, invalid)
+      if (typeof r === 'string') return errorPage(reply, r)
+      const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${esc(value)}">`
+      return sendPage(reply, {
+        title: '淘宝授权',
+        style: PAGE_STYLE,
+        body: `<div class="head">淘宝授权</div>
 <form method="post" action="${esc(authorizePath)}">
 <div class="box"><p>Pelmora 申请使用你的淘宝账号信息：</p><ul><li>获得你的公开信息（昵称、头像）</li><li>建立推广关系，以便你的订单获得补贴</li></ul>
 <p class="note">应用标识：${esc(r.clientId)}</p></div>
@@ -139,23 +158,29 @@ ${hidden('response_type', 'token')}${hidden('client_id', r.clientId)}${hidden('r
 <div class="actions"><button class="deny" type="submit" name="decision" value="deny">取消</button><button class="allow" type="submit" name="decision" value="allow">授权</button></div>
 </form>`
     })
+    }
   })
 
   // "授权" issues an access token; both answers go back to the redirect page in the fragment.
-  app.post(`/app/tb/authorize`, async (req, reply) => {
-    const r = authorizeRequest(req)
-    if (typeof r === 'string') return errorPage(reply, r)
-    const fragment = new URLSearchParams()
-    if (params(req).decision === 'allow') {
-      const { token, expiresIn } = await ctx.platformAuth.issueTbToken(r.clientId)
-      fragment.set('access_token', token)
-      fragment.set('token_type', 'Bearer')
-      fragment.set('expires_in', String(expiresIn))
+  pageRoute(app, {
+    method: 'POST',
+    url: '/app/tb/authorize',
+    params: Authorize,
+    handler: async (p, { req, reply, invalid }) => {
+      const r = authorizeRequest(p, req, invalid)
+      if (typeof r === 'string') return errorPage(reply, r)
+      const fragment = new URLSearchParams()
+      if (p.decision === 'allow') {
+        const { token, expiresIn } = await platformAuth.issueTbToken(r.clientId)
+        fragment.set('access_token', token)
+        fragment.set('token_type', 'Bearer')
+        fragment.set('expires_in', String(expiresIn))
     } else {
       fragment.set('error', 'access_denied')
     }
     if (r.state) fragment.set('state', r.state)
     return reply.header('cache-control', 'no-store').redirect(`${r.redirect.href}#${fragment}`, 302)
+    }
   })
 
   // The redirect page: hands the answer to the window that opened the authorisation, then closes.
@@ -172,13 +197,17 @@ if(window.opener){window.opener.postMessage(m,location.origin);window.close();}}
   )
 
   // Authorisation, step 3: the app hands back the state and the access token.
-  route(app, '/app/tb/auth', async (req) => {
-    const userId = await app.auth.requireUser(req)
-    const p = params(req)
-    const state = text(p, 'state', { required: '缺少授权状态', invalid: REFUSALS['state-unknown'], max: 256 })
-    const accessToken = text(p, 'accessToken', { required: '缺少授权凭证', invalid: REFUSALS['token-invalid'], max: 256 })
-    const result = await ctx.platformAuth.bindTaobao(userId, tokenOf(req), state, accessToken)
-    if (typeof result === 'string') throw new ApiError(BAD_REQUEST, REFUSALS[result])
-    return { relationId: result.relationId }
+  route(app, {
+    url: '/app/tb/auth',
+    signedIn: true,
+    params: fields({
+      state: text({ required: '缺少授权状态', invalid: REFUSALS['state-unknown'], max: 256 }),
+      accessToken: text({ required: '缺少授权凭证', invalid: REFUSALS['token-invalid'], max: 256 })
+    }),
+    handler: async ({ state, accessToken }, { req, userId }) => {
+      const result = await platformAuth.bindTaobao(userId, tokenOf(req), state, accessToken)
+      if (typeof result === 'string') throw new ApiError(BAD_REQUEST, REFUSALS[result])
+      return { relationId: result.relationId }
+    }
   })
 }

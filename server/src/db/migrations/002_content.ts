@@ -2,7 +2,7 @@ import { type Kysely } from 'kysely'
 
 // Records that operators edit: configuration by type, the content store (page layouts, section
 // lists, rich texts) and the commission settings. Money is integer fen.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('app_config')
     .addColumn('scope', 'text', (c) => c.notNull())
@@ -36,6 +36,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of ['money_models', 'buy_models', 'contents', 'app_config']) await db.schema.dropTable(t).execute()
 }

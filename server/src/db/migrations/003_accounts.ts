@@ -1,7 +1,7 @@
 import { type Kysely } from 'kysely'
 
 // Member levels, SMS codes, sign-in attempt limits and withdrawal accounts.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('levels')
     .addColumn('level', 'integer', (c) => c.primaryKey())
@@ -35,7 +35,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('users_inviter').ifNotExists().on('users').column('inviter_id').execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('users_inviter').ifExists().execute()
   for (const t of ['cash_accounts', 'login_limits', 'sms_codes', 'levels']) await db.schema.dropTable(t).execute()
 }

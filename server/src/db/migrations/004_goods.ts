@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely'
 // The goods catalogue, subsidy terms and free-order codes; then what promotion links need:
 // per-user promotion ids, clicks, Taobao and Pinduoduo authorisation grants, Taobao passwords
 // and short links. Money is integer fen; commission rates are hundredths of a percent.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   const now = sql`(unixepoch() * 1000)`
   await db.schema
     .createTable('goods')
@@ -141,7 +141,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of [
     'short_links',
     'tb_passwords',

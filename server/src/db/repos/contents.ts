@@ -27,7 +27,7 @@ export class ContentsRepo {
     const updated_at = clock.now()
     const existing = record.id === undefined ? undefined : await this.byId(record.id)
     if (existing) {
-      const { id, ...fields } = record
+      const { id: _id, ...fields } = record
       await this.db.updateTable('contents').set({ ...fields, updated_at }).where('id', '=', existing.id).execute()
       return (await this.byId(existing.id))!
     }

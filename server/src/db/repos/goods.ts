@@ -12,11 +12,6 @@ export function isPlatform(v: unknown): v is GoodsPlatform {
   return typeof v === 'string' && (PLATFORMS as readonly string[]).includes(v)
 }
 
-/** Price after coupon, fen. */
-export function endPriceFen(g: Pick<Goods, 'price_fen' | 'coupon_fen'>): number {
-  return g.price_fen - g.coupon_fen
-}
-
 export class GoodsRepo {
   constructor(private readonly db: Db) {}
 

@@ -13,7 +13,7 @@ export class LoginLimitsRepo {
   }
 
   async put(row: LoginLimitRow): Promise<void> {
-    const { phone, ...rest } = row
+    const { phone: _phone, ...rest } = row
     await this.db
       .insertInto('login_limits')
       .values(row)

@@ -1,8 +1,8 @@
 // Seeds the member levels and a demo account with its inviter, a small team and a withdrawal account.
 import type { Db } from '../database.js'
 import { clock } from '../database.js'
-import { loadSettings } from '../../settings.js'
-import { hashPassword } from '../../backend/accounts/passwords.js'
+import { DEFAULT_COST, hashPassword } from '../../domain/passwords.js'
+import type { SeedOptions } from './types.js'
 
 export const DEMO = { phone: '13800000000', password: 'pelmora123', inviteCode: 'DEMO88' } as const
 
@@ -15,12 +15,12 @@ const LEVELS = [
 
 const DAY = 86_400_000
 
-export async function seedAccounts(db: Db): Promise<void> {
+export async function seedAccounts(db: Db, { passwordCost = DEFAULT_COST }: SeedOptions = {}): Promise<void> {
   if (!(await db.selectFrom('levels').select('level').limit(1).executeTakeFirst())) await db.insertInto('levels').values(LEVELS).execute()
   if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
 
   const now = clock.now()
-  const passwordHash = await hashPassword(DEMO.password, loadSettings().passwordCost)
+  const passwordHash = await hashPassword(DEMO.password, passwordCost)
   await db.transaction().execute(async (trx) => {
     const add = async (phone: string, nickname: string, inviteCode: string, level: number, inviterId: number | null, daysAgo: number, extra = {}) =>
       (

@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely'
 import type { Db } from '../database.js'
 import { clock } from '../database.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
-import { CATEGORIES, type Category } from '../../goods/categories.js'
+import { CATEGORIES, type Category } from '../../domain/categories.js'
 
 /** Goods per category and platform (nine categories). */
 export const GOODS_PER_CATEGORY = 12

@@ -1,0 +1,222 @@
+// The backend client: every request of the app goes through `ajax`.
+import { platform, type HttpMethod, type Outcome } from '../../platform'
+import { hideLoading, toast } from '../feedback'
+import { classify, isSuccess } from './envelope'
+import { forgetToken, getToken } from './token'
+import { settings } from '../settings'
+import { useStore } from '../state/store'
+import { type Envelope } from '../types'
+
+export type Params = Record<string, unknown>
+export type Success = (envelope: Envelope) => void
+export type Failure = (error: { errMsg: string; [key: string]: unknown }) => void
+
+export interface AjaxOptions {
+  api: string
+  param?: Params
+  method?: string
+  header?: Record<string, string>
+  refresh?: boolean
+  hideToast?: boolean
+  success?: Success
+  error?: Failure
+}
+
+/** How long an answer is reused for an identical request. */
+export const REUSE_MS = 1000
+
+const JSON_HEADER = { 'Content-Type': 'application/json;charset=utf-8' }
+const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
+
+// ---------------------------------------------------------------- client state
+
+let developmentSwitch = settings.developmentSwitch
+
+/** key: URL + JSON of the final parameters; 1 while on its way, then the answer. */
+export const requestIng = new Map<string, 1 | { statusCode: number; data: unknown }>()
+
+/** Switches requests to the developers' local backend (or back). */
+export function setDevelopmentSwitch(on: boolean): void {
+  developmentSwitch = on
+}
+
+export function backendBaseUrl(): string {
+  return developmentSwitch ? settings.developmentBaseUrl : settings.backendBaseUrl
+}
+
+/** Forgets the cached token and every in-flight entry (tests). */
+export function resetClient(): void {
+  forgetToken()
+  requestIng.clear()
+  developmentSwitch = settings.developmentSwitch
+  Object.keys(taobaoContext).forEach((k) => delete taobaoContext[k as keyof typeof taobaoContext])
+}
+
+/** The last non-empty `me` and `activityId` of any goods request, sent with later Taobao details. */
+export const taobaoContext: { me?: string; activityId?: string } = {}
+
+/** A whole address: http(s), or already under one of the servers' base addresses. */
+function isFull(url: string): boolean {
+  if (/^https?:\/\//i.test(url)) return true
+  return url.startsWith('/') && (url.startsWith(settings.goodsBaseUrl) || url.startsWith(backendBaseUrl()))
+}
+
+function handleAnswer(key: string, answer: { statusCode: number; data: unknown }, options: AjaxOptions): void {
+  requestIng.set(key, answer)
+  if (!options.refresh) platform().pages.stopPullDownRefresh()
+  const empty = answer.data === '' || answer.data === undefined || answer.data === null
+  if (answer.statusCode === 200 && !empty) {
+    const env = (typeof answer.data === 'object' ? answer.data : { data: answer.data }) as Envelope
+    classify(env, options)
+    options.success?.(env)
+    return
+  }
+  const errMsg = answer.statusCode !== 200 ? `error: ${answer.statusCode}` : 'error: interface program'
+  if (options.error) options.error({ errMsg })
+  else if (!options.hideToast) toast(errMsg)
+}
+
+// ---------------------------------------------------------------- sending
+
+/** Sends one request; identical requests in flight are dropped, answers reused for 1000 ms. */
+export function ajax(options: AjaxOptions): void {
+  const param: Params = { ...(options.param ?? {}) }
+  const method = (options.method ?? 'post').toLowerCase()
+  const header = { ...(options.header ?? {}) }
+
+  const token = getToken()
+  if (token && param.token === undefined) param.token = token
+  const userId = useStore().userInfo.id
+  if (userId !== undefined && userId !== null) param.userId = userId
+
+  const url = isFull(options.api) ? options.api : backendBaseUrl() + options.api
+  if (url.startsWith(settings.goodsBaseUrl)) {
+    delete param.token
+    delete param.userId
+  }
+
+  const key = url + JSON.stringify(param)
+  const held = requestIng.get(key)
+  if (held === 1) return
+  if (held) {
+    handleAnswer(key, held, options)
+    return
+  }
+
+  requestIng.set(key, 1)
+  const { http, timers } = platform()
+  void http
+    .request({ url, method: (method === 'get' ? 'GET' : 'POST') as HttpMethod, header, data: param })
+    .then((result: Outcome<{ statusCode: number; data: unknown }>) => {
+      if (!result.ok) {
+        requestIng.delete(key)
+        hideLoading()
+        if (options.error) options.error({ errMsg: result.errMsg })
+        else toast('网络请求失败')
+        return
+      }
+      const answer = { statusCode: result.value.statusCode, data: result.value.data }
+      timers.setTimeout(() => requestIng.delete(key), REUSE_MS)
+      handleAnswer(key, answer, options)
+    })
+}
+
+type Settle = 'every' | 'success' | 'none'
+
+/** Runs `ajax`; without a success callback, returns a promise that settles with `data` as `settle` says. */
+function send(options: AjaxOptions, settle: Settle): Promise<unknown> | undefined {
+  if (options.success || settle === 'none') {
+    ajax(options)
+    return undefined
+  }
+  return new Promise((resolve) => {
+    ajax({
+      ...options,
+      success: (env) => {
+        if (settle === 'every' || isSuccess(env)) resolve(env.data)
+      }
+    })
+  })
+}
+
+export function post(api: string, param?: Params, success?: Success, error?: Failure, header?: Record<string, string>, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
+  return send({ api, param, success, error, header, refresh, hideToast, method: 'post' }, 'every')
+}
+
+export function get(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): void {
+  send({ api, param, success, error, refresh, hideToast, method: 'get' }, 'none')
+}
+
+export function postJson(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
+  return send({ api, param, success, error, refresh, hideToast, header: JSON_HEADER }, 'success')
+}
+
+export function postForm(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
+  return send({ api, param, success, error, refresh, hideToast, header: FORM_HEADER }, 'every')
+}
+
+function goodsUrl(api: string): string {
+  return isFull(api) ? api : settings.goodsBaseUrl + api
+}
+
+/** JSON POST to the public goods server. */
+export function publicRequest(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
+  return send({ api: goodsUrl(api), param, success, error, refresh, hideToast, header: JSON_HEADER }, 'every')
+}
+
+/** JSON POST to the backend. */
+export function privateRequest(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
+  return send({ api, param, success, error, refresh, hideToast, header: JSON_HEADER }, 'every')
+}
+
+/** Always returns a promise; with a callback, the callback gets the envelope and the promise never settles. */
+function formRequest(api: string, param: Params | undefined, success: Success | undefined, error: Failure | undefined, method: 'post' | 'get'): Promise<unknown> {
+  const header = method === 'post' ? FORM_HEADER : {}
+  if (success) {
+    ajax({ api, param, success, error, header, method })
+    return new Promise(() => {})
+  }
+  return send({ api, param, error, header, method }, 'every') as Promise<unknown>
+}
+
+/** Form POST to the public goods server. */
+export function publicRequestForm(api: string, param?: Params, success?: Success, error?: Failure): Promise<unknown> {
+  return formRequest(goodsUrl(api), param, success, error, 'post')
+}
+
+/** Form POST to the backend: the common request of the app. */
+export function privateRequestForm(api: string, param?: Params, success?: Success, error?: Failure): Promise<unknown> {
+  return formRequest(api, param, success, error, 'post')
+}
+
+/** GET to the backend. */
+export function privateRequestFormGet(api: string, param?: Params, success?: Success, error?: Failure): Promise<unknown> {
+  return formRequest(api, param, success, error, 'get')
+}
+
+export function requestBanner(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): void {
+  send({ api: 'qzr-banner/' + api, param, success, error, hideToast, header: JSON_HEADER }, 'none')
+}
+
+export function requestTb(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): void {
+  send({ api: 'qzr-tb/' + api, param, success, error, hideToast, header: JSON_HEADER }, 'none')
+}
+
+export function requestQzr(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): Promise<unknown> | undefined {
+  return send({ api: 'tarvolen/' + api, param, success, error, hideToast, header: JSON_HEADER }, 'every')
+}
+
+export function requestApp(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): Promise<unknown> | undefined {
+  return requestQzr('app/' + api, param, success, error, hideToast)
+}
+
+/** The full backend URL of a path with its parameters in the query; sends nothing. */
+export function getWebUrl(api: string, param: Params = {}): string {
+  let url = isFull(api) ? api : backendBaseUrl() + api
+  let first = !url.includes('?')
+  for (const [k, v] of Object.entries(param)) {
+    url += (first ? '?' : '&') + k + '=' + encodeURIComponent(String(v ?? ''))
+    first = false
+  }
+  return url
+}

@@ -1,0 +1,72 @@
+// The update check: a full package for a newer major or minor, a resource package for a newer patch.
+import { platform } from '../../platform'
+import { globalData } from '../state/globalData'
+import { useStore } from '../state/store'
+import { confirm, hideToast, toast } from '../feedback'
+
+/** The dotted parts of a version name as numbers; a missing or non-numeric part compares false. */
+function versionParts(name: unknown): number[] | undefined {
+  if (typeof name !== 'string' && typeof name !== 'number') return undefined
+  const text = String(name).trim()
+  return text ? text.split('.').map(Number) : undefined
+}
+
+const RESTART_STEP_MS = 500
+
+/**
+ * Compares the installed version with the published one: a newer major or minor offers the full
+ * package; a newer patch with a resource package installs it and restarts.
+ */
+export async function cheakAppVersionUpdate(): Promise<void> {
+  if (globalData.cheakAppVersionUpdateStatus) return
+  const { system, apps, http, update, timers } = platform()
+  const record = useStore().appVersionInfo
+  const installedName = await system.getInstalledVersion()
+  const installed = versionParts(installedName)
+  const published = versionParts(record.version)
+  if (!installed || !published) {
+    system.log('warn', 'cheakAppVersionUpdate: no version name to compare', installedName, record.version)
+    return
+  }
+  const [major, minor, patch] = installed
+  const [pMajor, pMinor, pPatch] = published
+
+  if (major < pMajor || (major === pMajor && minor < pMinor)) {
+    confirm(
+      '检测到应用更新是否更新',
+      () => {
+        globalData.cheakAppVersionUpdateStatus = true
+        // A page of the app's own host may be given as a path.
+        const pkgUrl = typeof record.pkgUrl === 'string' && record.pkgUrl ? platform().webview.resolve(record.pkgUrl) : ''
+        // The package page opens in the system browser; only a web address is handed over.
+        if (!/^https?:\/\//i.test(pkgUrl)) {
+          system.log('warn', 'cheakAppVersionUpdate: pkgUrl is not a web address', pkgUrl)
+          return
+        }
+        void apps.openUrl(pkgUrl).then((r) => {
+          if (!r.ok) system.log('warn', 'cheakAppVersionUpdate: could not open pkgUrl', r.errMsg)
+        })
+      },
+      '检测到应用更新'
+    )
+    return
+  }
+
+  if (record.wgtUrl && major === pMajor && minor === pMinor && patch < pPatch) {
+    const download = await http.download(String(record.wgtUrl))
+    if (!download.ok || download.value.statusCode !== 200) {
+      system.log('warn', 'cheakAppVersionUpdate: resource download failed', download.ok ? download.value.statusCode : download.errMsg)
+      return
+    }
+    const installedPackage = await update.installResourcePackage(download.value.tempFilePath, true)
+    if (!installedPackage.ok) {
+      system.log('warn', 'cheakAppVersionUpdate: resource install failed', installedPackage.errMsg)
+      return
+    }
+    toast('检查到更新，正在重启，请稍候！！！')
+    timers.setTimeout(() => {
+      hideToast()
+      timers.setTimeout(() => update.restart(), RESTART_STEP_MS)
+    }, RESTART_STEP_MS)
+  }
+}

@@ -1,0 +1,52 @@
+// Every repository over one database handle; the only place that constructs them.
+import type { Db } from '../database.js'
+import { CashAccountsRepo } from './cashAccounts.js'
+import { CommissionRepo } from './commission.js'
+import { ConfigRepo } from './config.js'
+import { ContentsRepo } from './contents.js'
+import { GoodsRepo } from './goods.js'
+import { LevelsRepo } from './levels.js'
+import { LoginLimitsRepo } from './loginLimits.js'
+import { PlatformAuthRepo } from './platformAuth.js'
+import { PromotionRepo } from './promotion.js'
+import { SessionsRepo } from './sessions.js'
+import { ShortLinksRepo } from './shortLinks.js'
+import { SmsCodesRepo } from './smsCodes.js'
+import { UsersRepo } from './users.js'
+
+export class Repos {
+  readonly cashAccounts: CashAccountsRepo
+  readonly commission: CommissionRepo
+  readonly config: ConfigRepo
+  readonly contents: ContentsRepo
+  readonly goods: GoodsRepo
+  readonly levels: LevelsRepo
+  readonly loginLimits: LoginLimitsRepo
+  readonly platformAuth: PlatformAuthRepo
+  readonly promotion: PromotionRepo
+  readonly sessions: SessionsRepo
+  readonly shortLinks: ShortLinksRepo
+  readonly smsCodes: SmsCodesRepo
+  readonly users: UsersRepo
+
+  constructor(readonly db: Db) {
+    this.cashAccounts = new CashAccountsRepo(db)
+    this.commission = new CommissionRepo(db)
+    this.config = new ConfigRepo(db)
+    this.contents = new ContentsRepo(db)
+    this.goods = new GoodsRepo(db)
+    this.levels = new LevelsRepo(db)
+    this.loginLimits = new LoginLimitsRepo(db)
+    this.platformAuth = new PlatformAuthRepo(db)
+    this.promotion = new PromotionRepo(db)
+    this.sessions = new SessionsRepo(db)
+    this.shortLinks = new ShortLinksRepo(db)
+    this.smsCodes = new SmsCodesRepo(db)
+    this.users = new UsersRepo(db)
+  }
+
+  /** Runs `work` in one transaction, with repositories bound to it; any throw rolls it all back. */
+  transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new Repos(trx)))
+  }
+}

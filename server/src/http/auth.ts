@@ -1,0 +1,48 @@
+// The user of a request is always the user of its session token, never a userId parameter.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { ApiError, SESSION_INVALID } from './envelope.js'
+import type { SessionsRepo } from '../db/repos/sessions.js'
+
+function field(v: unknown, name: string): unknown {
+  return v && typeof v === 'object' ? (v as Record<string, unknown>)[name] : undefined
+}
+
+/** The session token of a request: `token` parameter (body, then query), else a Bearer header. */
+export function tokenOf(req: FastifyRequest): string {
+  const t = field(req.body, 'token') ?? field(req.query, 'token')
+  if (typeof t === 'string' && t && t !== '1') return t
+  const h = req.headers.authorization
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : ''
+}
+
+export class Auth {
+  constructor(private readonly sessions: SessionsRepo) {}
+
+  /** The signed-in user's id, or undefined. */
+  async optionalUser(req: FastifyRequest): Promise<number | undefined> {
+    const token = tokenOf(req)
+    return token ? this.sessions.userId(token) : undefined
+  }
+
+  /** The signed-in user's id; an answer with code 1000 when the token is missing or revoked. */
+  async requireUser(req: FastifyRequest): Promise<number> {
+    const id = await this.optionalUser(req)
+    if (id === undefined) throw new ApiError(SESSION_INVALID, '登录已失效，请重新登录')
+    return id
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: Auth
+  }
+}
+
+/** app.auth, over the sessions of app.repos. */
+export const auth = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('auth', new Auth(app.repos.sessions))
+  },
+  { name: 'auth', dependencies: ['database'] }
+)
