@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/src/testSchemas.ts'],
     pool: 'threads'
   }
 })
