@@ -5,6 +5,7 @@ import { MemoryPlatform } from '../platform/memory'
 import { resetGlobalData } from '../core/state/globalData'
 import { resetStore, useStore } from '../core/state/store'
 import { resetClient } from '../core/client/request'
+import { resetConsent } from '../core/state/consent'
 
 export interface Harness {
   p: MemoryPlatform
@@ -18,6 +19,7 @@ export function freshApp(): Harness {
   resetStore()
   resetGlobalData()
   resetClient()
+  resetConsent()
   connectApp()
   return { p, store: useStore() }
 }

@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import { platform } from '../../platform'
 import { privateRequestForm } from '../client/request'
+import { toast } from '../feedback'
 
 export const COUNTDOWN_IDLE = 60
 
@@ -22,11 +23,13 @@ export function useSmsCountdown() {
     tick()
   }
 
-  /** Asks the backend to send a code to the phone; starts the countdown when it did. */
+  /** Asks the backend to send a code to the phone; says so and starts the countdown when it did. */
   function send(phone: string): void {
     if (running.value) return
     privateRequestForm('app/sendMsg', { phone }, (env) => {
-      if (Number(env.code) === 200) start()
+      if (Number(env.code) !== 200) return
+      toast('验证码已发送')
+      start()
     })
   }
 
