@@ -1,16 +1,27 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { DEMO, front, frontRoute, signIn, startE2E, waitForRoute, type E2E } from './harness'
 
 let e: E2E
-// The same server under another name is another site to the browser.
+// Another site: a plain page on a server of its own, under another host name.
 let foreign = ''
+let site: http.Server | undefined
 beforeAll(async () => {
   e = await startE2E({ consent: true })
-  foreign = e.base.replace('127.0.0.1', 'localhost')
+  site = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    res.end('<!doctype html><html lang="zh-CN"><head><title>外站</title></head><body><p>外站页面</p></body></html>')
+  })
+  await new Promise<void>((resolve) => site!.listen(0, '127.0.0.1', resolve))
+  foreign = `http://localhost:${(site.address() as AddressInfo).port}`
   await signIn(e.page, e.base)
 })
-afterAll(() => e?.close())
+afterAll(async () => {
+  await e?.close()
+  await new Promise((resolve) => (site ? site.close(resolve) : resolve(null)))
+})
 
 const frame = () => front(e.page).locator('iframe')
 const webview = (address: string) => `${e.base}/pages/webview/webview?url=${encodeURIComponent(address)}`
@@ -39,7 +50,7 @@ describe('the web view and the user’s details', () => {
 
 describe('a page of another site in the web view', () => {
   it('cannot move the app off to another address, and its messages are ignored', async () => {
-    await e.page.goto(webview(`${foreign}/hybrid/html/richText.html`))
+    await e.page.goto(webview(`${foreign}/page.html`))
     const sandbox = await frame().getAttribute('sandbox')
     expect(sandbox).toContain('allow-scripts')
     expect(sandbox).not.toContain('allow-top-navigation')
