@@ -21,11 +21,6 @@ export function findHdkProducts(param: Params, success: Success, error?: Failure
   void publicRequest('qzr-tb/findHdkProducts', param, success, error)
 }
 
-/** Taobao's ranking by category (the home feed). */
-export function taobaoRank(param: Params, success: Success, error?: Failure): void {
-  void publicRequest('qzr-tb/rank', param, success, error)
-}
-
 /** Pinduoduo goods by category and keyword. */
 export function pddGoodsList(param: Params, success: Success, error?: Failure): void {
   void publicRequest('tarvolen/app/pdd/goodsList', param, success, error)

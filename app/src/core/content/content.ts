@@ -4,14 +4,14 @@ import { setStorage } from '../state/storage'
 import { mergeQuery } from '../text/query'
 import { curPage } from '../navigation/pages'
 import { toLinkWeb } from '../navigation/web'
-import { privateRequestForm, type Success } from '../client/request'
+import { privateRequestForm, type Failure, type Success } from '../client/request'
 import { reactive } from 'vue'
 
 // ---------------------------------------------------------------- content store
 
 /** One content record by id. */
-export function requestRichTextById(id: unknown, callback?: Success): Promise<any> {
-  return privateRequestForm('app/content/getById', { id, token: '1' }, callback)
+export function requestRichTextById(id: unknown, callback?: Success, error?: Failure): Promise<any> {
+  return privateRequestForm('app/content/getById', { id, token: '1' }, callback, error)
 }
 
 export interface ContentItem {
