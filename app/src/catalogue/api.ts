@@ -1,5 +1,10 @@
-// The goods server's calls of the catalogue screens. Every path string of them lives here.
-import { publicRequest, type Failure, type Params, type Success } from '../core/client/request'
+// The backend and goods-server calls of the catalogue's screens.
+import { privateRequestForm, publicRequest, type Failure, type Params, type Success } from '../core/client/request'
+
+/** The signed-in user's inviter. */
+export function requestInviter(success: Success): Promise<unknown> {
+  return privateRequestForm('app/team/getInviter', {}, success)
+}
 
 /** Taobao's two-hour ranking by category (the home feed). */
 export function taobaoRank(param: Params, success: Success, error?: Failure): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { envelope, flush, freshApp, type Harness } from '../../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { FOOTER_ICON_ID } from '../../../core/navigation/bars'
 import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
@@ -22,11 +22,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 const text = (t: string) => ({ components: 'textContent', data: t })
 
@@ -81,6 +76,35 @@ describe('page UI data', () => {
     expect(items[5].attributes('aria-pressed')).toBe('true')
     expect(items[0].attributes('aria-pressed')).toBe('false')
     expect(h.p.pages.scrolledTo.at(-1)).toBe(500 - 20 - 60)
+  })
+
+  it('has its plate list, carousel and ticker measured on its own page', async () => {
+    h.store.setAppUIShowData({
+      home: [
+        { components: 'swiperBanner', data: [{ pic: '/b.jpg', url: '#', urlType: 0 }] },
+        { components: 'notice', data: [{ title: '新用户必看', url: '#', urlType: 0 }] }
+      ]
+    })
+    const hosted = mountPage(Index, '/pages/index/index', {}, 7)
+    await settle()
+    await hosted.wrapper.find('.banner__pic').trigger('load')
+    await settle(1000)
+    const asked = h.p.pages.measured
+    expect(asked.map((m) => m.selector.replace(/\d+/g, 'n'))).toEqual(expect.arrayContaining(['#index-plate-list', '#banner-n-n', '#notice-n']))
+    expect(asked.every((m) => m.pageId === 7)).toBe(true)
+  })
+
+  const row = (name: string, tbId: number) => ({ name, subname: '', tbId, jdId: '', pddId: '', goodsList: [], icon: '' })
+
+  it('draws the category bar from the configuration in force, a remote copy that arrived after the page included', async () => {
+    const { wrapper } = await open()
+    const names = () => wrapper.findAll('.index__cate-item').map((b) => b.text())
+    expect(names()).toHaveLength(10)
+    globalData.config = { ...globalData.config, classList: [row('全部', 0), row('母婴', 21)] }
+    await nextTick()
+    expect(names()).toEqual(['全部', '母婴'])
+    await wrapper.findAll('.index__cate-item')[1].trigger('click')
+    expect(wrapper.findAll('.index__cate-item')[1].attributes('aria-pressed')).toBe('true')
   })
 
   it('fixes the category bar past the plate list, leaving a blank of its height in its place', async () => {
@@ -234,9 +258,9 @@ describe('home feed', () => {
     expect(h.p.http.sent('qzr-tb/rank').map((r) => r.data)).toEqual([{ type: 'twoHours', minId: 1, cid: 0 }])
     expect(titles(wrapper)).toEqual(['商品1', '商品2'])
     h.p.http.reply('qzr-tb/rank', rank([]))
-    page.hooks.onReachBottom?.()
+    ;(page.hooks.onReachBottom as () => void)()
     await settle()
-    page.hooks.onReachBottom?.()
+    ;(page.hooks.onReachBottom as () => void)()
     await settle()
     expect(h.p.http.sent('qzr-tb/rank').map((r) => (r.data as { minId: number }).minId)).toEqual([1, 2])
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
@@ -247,7 +271,7 @@ describe('home feed', () => {
     const { wrapper, page } = await open()
     h.p.http.reply((r) => r.url.includes('qzr-tb/rank') && (r.data as { minId: number }).minId === 2, { ...rank([99]), delay: 500 })
     h.p.http.reply((r) => r.url.includes('qzr-tb/rank') && (r.data as { cid: number }).cid === 1, { ...rank([7]), delay: 100 })
-    page.hooks.onReachBottom?.()
+    ;(page.hooks.onReachBottom as () => void)()
     await settle()
     await wrapper.findAll('.index__cate-item')[1].trigger('click')
     expect(h.p.ui.loading?.title).toBe('正在加载')

@@ -137,7 +137,7 @@ describe('list page', () => {
   it('opens a JD elite list in its category, with the presets on every page and the elite title', async () => {
     h.p.http.reply('tarvolen/jdGoodsList1', envelope(200, [{ product: { itemId: 'j1', itemEndPrice: 9.9, tkRates: 10 } }]))
     const hosted = await open({ type: 'jd', cid: '1316', index: '5', eliteId: '10' })
-    hosted.page.hooks.onReachBottom?.()
+    ;(hosted.page.hooks.onReachBottom as () => void)()
     await settle()
     const sent = h.p.http.sent('tarvolen/jdGoodsList1').map((r) => r.data as Record<string, unknown>)
     expect(sent.map((d) => [d.pageIndex, d.pricefrom, d.priceto, d.cid1, d.cid2])).toEqual([
