@@ -215,6 +215,13 @@ export interface CashAccountsTable {
   updated_at: number
 }
 
+// State shared by every server process (migration 005).
+export interface SmsOutboxTable {
+  phone: string
+  code: string
+  sent_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -236,4 +243,5 @@ export interface DB {
   pdd_auth_tickets: PddAuthTicketsTable
   tb_passwords: TbPasswordsTable
   short_links: ShortLinksTable
+  sms_outbox: SmsOutboxTable
 }
