@@ -16,6 +16,7 @@ import lighthouse from 'lighthouse'
 import autocannon from 'autocannon'
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/find-chromium.mjs'
+import { feedBench, feedRows } from './feed'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -167,6 +168,9 @@ async function main(): Promise<void> {
     const detail = await load(detailUrl)
     const bare = await load(`${controlBase}/bare`)
 
+    console.log('Scrolling the home feed...')
+    const feed = feedRows(await feedBench(chromePath, oursBase))
+
     const jsRatio = homeAssets.js / controlAssets.js
     const lcpRatio = home.lcp / plates.lcp
     const rpsRatio = detail.rps / bare.rps
@@ -177,7 +181,9 @@ async function main(): Promise<void> {
       ['home CLS', home.cls.toFixed(3), plates.cls.toFixed(3) + ' (static page)', '–', '< 0.1', yes(home.cls < 0.1)],
       ['home performance score', String(home.score), `${plates.score} (static page)`, x(home.score, plates.score), '≥ 90', yes(home.score >= 90)],
       ['goods detail, requests/s', detail.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(detail.rps, bare.rps), '≥ 0.4 ×', yes(rpsRatio >= 0.4)],
-      ['goods detail, p99 latency', `${detail.p99} ms`, `${bare.p99} ms (bare route)`, x(detail.p99, bare.p99), '≤ 5 ms', yes(detail.p99 <= 5)]
+      ['goods detail, p99 latency', `${detail.p99} ms`, `${bare.p99} ms (bare route)`, x(detail.p99, bare.p99), '≤ 5 ms', yes(detail.p99 <= 5)],
+      // The feed is its own control: later pages against the first, many goods against few.
+      ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
     ])
     if (detail.errors || bare.errors) console.log(`\n(errors or non-2xx answers under load: detail ${detail.errors}, bare ${bare.errors})`)
   } finally {

@@ -1,6 +1,6 @@
 // The behaviour every page shares: what happens on load (invite capture, jumps passed in the
 // query, waiting for the signed-in user before `init`) and on show.
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import { platform, type PageEntry } from '../../platform'
 import { cheakSwitch } from '../navigation/bars'
 import { gotoLink } from '../navigation/links'
@@ -35,6 +35,9 @@ export interface PageContext extends PageEntry {
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+/** The scrolling box of the page a component sits on (long lists window their items by it). */
+export const PAGE_SCROLLER_KEY: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('pageScroller')
 
 /** Declares the page's hooks; call it in the page component's setup. */
 export function definePage(hooks: PageHooks = {}): PageContext | undefined {
