@@ -1,5 +1,5 @@
 // Fixtures of the server tests: a fresh app on an in-memory database (test routes on, cheap password
-// hashes, WeChat profiles trusted), signed-in and registered users, form posts and a movable clock.
+// hashes, WeChat profiles trusted, goods answers not kept), signed-in and registered users, form posts and a movable clock.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
@@ -7,7 +7,7 @@ import { clock } from './db/database.js'
 import type { ServerSettings } from './settings.js'
 
 export function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  return buildApp({ settings: { dbFile: ':memory:', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, ...settings } })
+  return buildApp({ settings: { dbFile: ':memory:', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0, ...settings } })
 }
 
 export type Form = Record<string, string | number | undefined>

@@ -301,3 +301,24 @@ describe('search log', () => {
     expect((await repo.top(0, 1))[0]).toBe('词0')
   })
 })
+
+describe('kept answers', () => {
+  it('answers a repeated list request from memory for a short while, and still counts the search', async () => {
+    const cached = await testApp({ goodsCacheMs: 150 })
+    try {
+      const ask = async () =>
+        (await cached.inject({ method: 'POST', url: '/goods/qzr-tb/search', payload: { keywords: '汤圆', minId: 1, sort: 0, pageSize: 100 } })).json()
+      const first = await ask()
+      const base = (await allGoods(cached)).find((g) => g.platform === 'tb')!
+      const { id: _id, created_at: _c, search_text: _s, ...row } = base
+      await cached.repos.goods.insert([{ ...row, item_id: '700000000009', title: '新到汤圆', sales: 1 }])
+      expect(await ask()).toEqual(first)
+      await new Promise((r) => setTimeout(r, 200))
+      expect(tbIds((await ask()).data)).toContain('700000000009')
+      const hot = (await cached.inject({ method: 'POST', url: '/goods/qzr-tb/hotKey', payload: {} })).json()
+      expect(hot.data[0]).toEqual({ keyword: '汤圆' })
+    } finally {
+      await cached.close()
+    }
+  })
+})

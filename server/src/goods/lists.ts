@@ -3,6 +3,8 @@
 // Every list is one page of the catalogue; a page past the end is empty.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { LRUCache } from 'lru-cache'
+import { AnswerCache } from '../http/cache.js'
 import { route } from '../http/route.js'
 import { originOf } from '../http/origin.js'
 import { fields, int, text } from '../http/schema.js'
@@ -78,6 +80,12 @@ function searchIdOf(parts: unknown[]): string {
 export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: FastifyInstance) => {
   const { goods } = app.repos
   const methods = ['GET', 'POST'] as const
+  const store = new AnswerCache(app.settings.goodsCacheMs)
+  /** Keywords that found goods lately: a kept answer of their first page counts as a search too. */
+  const found = new LRUCache<string, true>({ max: 5000 })
+  const searched = (kw: string | undefined, pageNo = 1) => {
+    if (kw && pageNo === 1 && found.has(kw)) log.record(kw)
+  }
 
   /** One page; with a keyword, only goods whose titles hold all its tokens (none for a keyword of no words). */
   async function listPage(kw: string | undefined, q: Omit<GoodsQuery, 'tokens' | 'offset' | 'limit'>, pageNo = 1, size = 10): Promise<Goods[]> {
@@ -85,7 +93,10 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     if (tokens && !tokens.length) return []
     const order = !tokens && q.order === 'relevance' ? 'hot' : q.order
     const rows = await goods.list({ ...q, order, tokens, offset: (pageNo - 1) * size, limit: size })
-    if (kw && pageNo === 1 && rows.length) log.record(kw)
+    if (kw && pageNo === 1 && rows.length) {
+      found.set(kw, true)
+      log.record(kw)
+    }
     return rows
   }
 
@@ -99,6 +110,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     methods,
     wrap,
     params: TbSearch,
+    cache: { store, hit: (p) => searched(p.keywords, p.minId ?? p.tbP) },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? p.tbP ?? 1
       const rows = await listPage(p.keywords, {
@@ -117,6 +129,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     methods,
     wrap,
     params: TbList,
+    cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
       const rows = await listPage(undefined, { platform: 'tb', order: tbListOrder(p.sort), cid: p.cid || undefined }, pageNo, p.pageSize)
@@ -130,6 +143,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     methods,
     wrap,
     params: TbRank,
+    cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
       const rows = await listPage(undefined, { platform: 'tb', order: 'sales', cid: p.cid || undefined }, pageNo, p.pageSize)
@@ -142,6 +156,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     methods,
     wrap,
     params: PddList,
+    cache: { store, hit: (p) => searched(p.keyWords, p.pageNum) },
     handler: async (p, { req }) => {
       const order = pddOrder(p.sort_type)
       const rows = await listPage(p.keyWords, { platform: 'pdd', order, cid: p.cid || undefined }, p.pageNum, p.pageSize)
@@ -156,6 +171,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     methods,
     wrap,
     params: JdList,
+    cache: { store, hit: (p) => searched(p.keyword, p.pageIndex) },
     handler: async (p, { req }) => {
       const order = jdOrder(p.sortName, p.sort)
       // Both levels given must name the same category (the catalogue files goods under one).
