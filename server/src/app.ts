@@ -12,7 +12,7 @@ import { auth } from './http/auth.js'
 import { BASE } from './http/envelope.js'
 import { installErrorHandler, notFoundEnvelope } from './http/errors.js'
 import { VALIDATOR } from './http/schema.js'
-import { loadSettings, type ServerSettings } from './settings.js'
+import { loadSettings, trustProxyOption, type ServerSettings } from './settings.js'
 import { backend } from './backend/index.js'
 import { goods } from './goods/index.js'
 import { shortHost } from './short/index.js'
@@ -47,7 +47,7 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
-  const db = options.db ?? (await openDatabase(settings.dbFile))
+  const db = options.db ?? (await openDatabase(settings))
   await seed(db, settings)
 
   const app = Fastify({
@@ -61,7 +61,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: VALIDATOR
   })
   app.decorate('settings', settings)

@@ -13,8 +13,12 @@ export interface ServerSettings {
   /** Port of the one listener (backend, goods server, short links, static files, the app). */
   port: number
   host: string
-  /** The embedded database file; ":memory:" for tests. */
+  /** The embedded database file; ":memory:" for tests. Used when no database address is set. */
   dbFile: string
+  /** A PostgreSQL address (postgres://user:password@host:port/database); empty for the embedded file. */
+  databaseUrl: string
+  /** Most connections each server process opens to PostgreSQL. */
+  databasePool: number
   /** Folder of the built app. */
   appDist: string
   /** Folder of the app's shipped static files. */
@@ -29,6 +33,11 @@ export interface ServerSettings {
   testRoutes: boolean
   /** Public address of this server as phones reach it; derived from each request when empty. */
   publicOrigin: string
+  /**
+   * Proxies whose X-Forwarded-For is believed (a comma-separated list of addresses or CIDR ranges);
+   * empty: none, the peer address is the client's.
+   */
+  trustProxy: string
   /** Logger on/off. */
   log: boolean
   /** Password hashing cost: scrypt N = 2^passwordCost (r 8, p 1). */
@@ -42,11 +51,19 @@ export interface ServerSettings {
   goodsCacheMs: number
 }
 
+/** Fastify's trustProxy option from the setting. */
+export function trustProxyOption(value: string): false | string[] {
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean)
+  return list.length ? list : false
+}
+
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     port: Number(env('PORT', '8080')),
     host: env('HOST', '127.0.0.1'),
     dbFile: env('PELMORA_DB_FILE', path.join(root, 'data', 'pelmora.sqlite')),
+    databaseUrl: env('PELMORA_DATABASE_URL', ''),
+    databasePool: Number(env('PELMORA_DATABASE_POOL', '10')),
     appDist: env('PELMORA_APP_DIST', path.join(root, 'dist', 'app')),
     appStatic: path.join(root, 'app', 'static'),
     imageHost: path.join(root, 'server', 'public', 'web', 'static'),
@@ -54,6 +71,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     rootInviteCode: env('PELMORA_ROOT_INVITE_CODE', '10000000'),
     testRoutes: env('PELMORA_TEST_ROUTES', '') === '1',
     publicOrigin: env('PELMORA_PUBLIC_ORIGIN', ''),
+    trustProxy: env('PELMORA_TRUST_PROXY', ''),
     log: env('PELMORA_LOG', '1') === '1',
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',

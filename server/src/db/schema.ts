@@ -224,6 +224,13 @@ export interface CashAccountsTable {
   updated_at: number
 }
 
+// State shared by every server process (migration 005).
+export interface SmsOutboxTable {
+  phone: string
+  code: string
+  sent_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -246,4 +253,5 @@ export interface DB {
   tb_passwords: TbPasswordsTable
   short_links: ShortLinksTable
   search_log: SearchLogTable
+  sms_outbox: SmsOutboxTable
 }

@@ -2,13 +2,8 @@
 // same pre-cut text (`goods.search_text`, see domain/search): SQLite through an FTS5 table kept in
 // step by triggers and ranked by bm25, PostgreSQL through a GIN index over a `simple` tsvector
 // ranked by ts_rank. Either way a match is an index lookup, never a scan of the titles.
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
-
-export type Dialect = 'sqlite' | 'postgres'
-
-export function dialectOf<T>(db: Kysely<T>): Dialect {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
-}
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { dialectOf } from './dialect.js'
 
 /** Creates the index over the current rows; later writes keep it up to date by themselves. */
 export async function createSearchIndex(db: Kysely<unknown>): Promise<void> {

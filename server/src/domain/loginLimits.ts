@@ -18,5 +18,5 @@ export function beginLogin(repos: Repos, phone: string): Promise<number | undefi
     const locked = attempts >= LOGIN_RULES.maxFailures
     await loginLimits.put({ phone, attempts, window_start: windowStart, locked_until: locked ? now + LOGIN_RULES.lockMs : null })
     return undefined
-  })
+  }, [`login:${phone}`])
 }

@@ -28,8 +28,11 @@ function hashCode(phone: string, code: string): Buffer {
 
 /** Where codes are delivered. */
 export interface SmsDelivery {
-  deliver(message: SentMessage): void
+  deliver(message: SentMessage): void | Promise<void>
 }
+
+/** The lock key of a phone's code: sending and using it run one at a time, in every process. */
+export const smsKey = (phone: string) => `sms:${phone}`
 
 export class SmsCodes {
   constructor(
@@ -46,20 +49,21 @@ export class SmsCodes {
       if (previous && now - previous.sent_at < SMS_RULES.resendMs) throw new Refusal('发送过于频繁，请稍后再试', TOO_MANY)
       await repo.put(phone, hashCode(phone, code).toString('hex'), now, now + SMS_RULES.ttlMs)
       return now
-    })
-    this.outbox.deliver({ phone, code, sentAt })
+    }, [smsKey(phone)])
+    await this.outbox.deliver({ phone, code, sentAt })
   }
 
   /**
    * Runs `action` in one transaction with the phone's code used up. A wrong code counts as a try
-   * and is kept; when `action` fails, nothing is written and the code stays valid.
+   * and is kept; when `action` fails, nothing is written and the code stays valid. `lock` names what
+   * else `action` reads and then writes (the phone's code is locked always).
    */
-  async withCode<T>(phone: string, code: string, action: (repos: Repos) => Promise<T>): Promise<T> {
+  async withCode<T>(phone: string, code: string, action: (repos: Repos) => Promise<T>, lock: readonly string[] = []): Promise<T> {
     const outcome = await this.repos.transaction(async (trx) => {
       const verdict = await this.use(trx, phone, code)
       if (verdict !== 'ok') return { verdict }
       return { verdict, value: await action(trx) }
-    })
+    }, [smsKey(phone), ...lock])
     if (outcome.verdict !== 'ok') throw new Refusal(MESSAGES[outcome.verdict])
     return outcome.value as T
   }

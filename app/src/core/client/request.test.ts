@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../testing/harness'
 import { ajax, getWebUrl, postJson, privateRequestForm, publicRequest, requestIng } from './request'
 import { setToken } from './token'
 import * as jdPdd from '../bridges/jdPdd'
@@ -15,11 +15,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 describe('de-duplication and reuse', () => {
   it('sends one request for two identical calls; only the first caller hears back', async () => {
@@ -110,6 +105,28 @@ describe('envelope reactions', () => {
     expect(h.p.storage.data.get('global_sessionToken')).toBe('')
     expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/user/login?type=phone')
     expect(cb).toHaveBeenCalledWith(expect.objectContaining({ code: 1000 }))
+  })
+
+  it.each([
+    ['msg', { msg: '请重新登录' }],
+    ['message beside another msg', { msg: '失败', message: '请重新登录' }],
+    ['message alone', { message: '请登录后再试' }]
+  ])('reads the sign-in request in %s', async (_name, texts) => {
+    setToken('tok')
+    h.p.http.reply('app/x', { status: 200, body: { code: 500, ...texts } })
+    ajax({ api: 'app/x' })
+    await settle()
+    expect(h.p.storage.data.get('global_sessionToken')).toBe('')
+    expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/user/login?type=phone')
+  })
+
+  it('reads the Taobao authorisation request in message beside another msg', async () => {
+    const auth = vi.spyOn(taobao, 'aliTbAuth').mockImplementation(() => {})
+    h.p.http.reply('app/x', { status: 200, body: { code: 500, msg: '失败', message: '请先淘宝授权登录' } })
+    ajax({ api: 'app/x' })
+    await settle()
+    expect(h.p.ui.toastTexts).toEqual(['失败'])
+    expect(auth).toHaveBeenCalledOnce()
   })
 
   it('starts Taobao authorisation on 1103 with the default toast when there is no text', async () => {

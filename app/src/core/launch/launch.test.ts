@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../testing/harness'
 import { chooseConfig, loadConfig, prepareLaunch } from './launch'
 import { pageLoad } from './page'
 import { SHIPPED_CONFIG, globalData } from '../state/globalData'
@@ -22,11 +22,6 @@ afterEach(() => {
   vi.useRealTimers()
   rememberApp(undefined)
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush(10)
-}
 
 describe('configuration record at start', () => {
   it.each([
@@ -99,6 +94,16 @@ describe('common page behaviour on load', () => {
     expect(globalData.invite_code).toBe('123456')
     expect(h.p.pages.opened.at(-1)).toEqual({ url: '/pages/product/search', type: 'redirectTo' })
     expect(init).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a scanned address without invite clears the earlier code', {}, undefined],
+    ['the page’s own invite keeps the earlier code', { invite: 'PAGE01' }, 'AAA111']
+  ])('%s', async (_name, extra, code) => {
+    pageLoad({ invite: 'AAA111' }, { no_user: true })
+    pageLoad({ q: encodeURIComponent('https://share.example/?from=poster#/pages/product/search'), ...extra }, { no_user: true })
+    await settle()
+    expect(globalData.invite_code).toBe(code)
   })
 
   it('loads normally when a jump in the query is a JD link', async () => {

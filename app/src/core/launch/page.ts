@@ -82,10 +82,8 @@ function dispatchFromQuery(query: Record<string, string>): boolean {
     } catch {
       // keep the text as it came
     }
-    if (!query.invite) {
-      const invite = getQueryString('invite', decoded)
-      if (invite) globalData.invite_code = invite
-    }
+    // The scanned address's own invite (possibly none) replaces the code, unless the page has one.
+    if (!query.invite) globalData.invite_code = getQueryString('invite', decoded)
     if (decoded.includes('#')) void toPage(decoded.split('#')[1], 'redirectTo')
     return true
   }

@@ -16,15 +16,17 @@ import { isRecord } from '../text/kinds'
 const STEERING_KEYS = ['testData', 'ajax', 'productId']
 const PRODUCT_PLATFORMS = ['tb', 'jd', 'pdd']
 
-function without(record: Record<string, any>, keys: string[]): Record<string, any> {
-  const out: Record<string, any> = {}
+function without(record: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(record)) if (!keys.includes(k)) out[k] = v
   return out
 }
 
+/** The jump's `urlType` as a number: an empty text or null counts as 0, anything unreadable as none. */
 function urlTypeOf(value: unknown): number {
   if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  if (value === null) return 0
+  if (typeof value === 'string') return Number(value)
   return NaN
 }
 
@@ -48,7 +50,7 @@ function reportRequestFailure(error: { errMsg: string }): void {
 }
 
 async function dispatchJump(record: JumpRecord): Promise<void> {
-  const params: Record<string, any> = { ...strToJson(record.param) }
+  const params: Record<string, unknown> = { ...strToJson(record.param) }
   if (params.testData && isTestUser()) {
     await dispatchJump(strToJson(params.testData) as JumpRecord)
     return

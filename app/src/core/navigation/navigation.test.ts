@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
 import { globalData } from '../state/globalData'
 
 import { cheakSwitch, setNavBar, setTabBarColor } from './bars'
-import { imgurlList } from '../device/images'
 import { gotoLink } from './links'
 import { toLinkElm, toLinkMeiTuan, toLinkMP, toLinkWeb } from './web'
 import * as taobao from '../bridges/taobao'
@@ -18,8 +16,6 @@ const toLinkPDD = vi.spyOn(jdPdd, 'toLinkPDD').mockImplementation(() => {})
 let h: Harness
 beforeEach(() => {
   h = freshApp()
-  rememberApp(undefined)
-  imgurlList.clear()
   vi.clearAllMocks()
 })
 afterEach(() => {
@@ -138,9 +134,15 @@ describe('gotoLink with a jump record', () => {
     expect(h.p.pages.opened).toEqual([])
   })
 
-  it.each([[1], [''], [undefined], ['web']])('urlType %s opens the web page screen', async (urlType) => {
+  it.each([[1], [undefined], ['web']])('urlType %s opens the web page screen', async (urlType) => {
     await gotoLink({ url: 'https://s.example/p', urlType })
     expect(openedUrls()).toEqual([webview('https://s.example/p')])
+  })
+
+  it.each([[''], [null], [' ']])('an empty urlType (%j) counts as 0 and opens the app route', async (urlType) => {
+    await gotoLink({ url: '/pages/tb/list', urlType, param: '{"eliteId":1}' })
+    expect(openedUrls()).toEqual(['/pages/tb/list?eliteId=1'])
+    expect(h.p.ui.toastTexts).toEqual([])
   })
 
   it.each([

@@ -8,7 +8,6 @@ import { DEFAULT_COLORS } from './store'
 let h: Harness
 beforeEach(() => {
   h = freshApp()
-  rememberApp(undefined)
 })
 
 describe('storage prefixes', () => {
@@ -56,6 +55,13 @@ describe('store', () => {
   ])('inviteCode of %o is %s', (user, code) => {
     h.store.updateUserInfo({ id: 1, ...user })
     expect(h.store.inviteCode).toBe(code)
+  })
+
+  it('follows a configuration record that replaced the one it read first', () => {
+    h.store.updateUserInfo({ id: 1 })
+    expect(h.store.inviteCode).toBe('10000000')
+    globalData.config = { ...globalData.config, wechat: { invite: '20000000' } }
+    expect(h.store.inviteCode).toBe('20000000')
   })
 
   it.each([

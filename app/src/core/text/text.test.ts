@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
-import { ranks } from '../state/levels'
 import { cutString, datetimeToDate, formatTime, getNum, split } from './format'
 import { getQueryString, mergeQuery, strToJson } from './query'
 import { isArray, isBase64, isDate, isEmail, isFunction, isNumber, isObject, isPhone, isString } from './kinds'
 
 beforeEach(() => {
   freshApp()
-  rememberApp(undefined)
-  for (const k of Object.keys(ranks)) delete ranks[Number(k)]
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -110,8 +106,11 @@ describe('getNum', () => {
     [20000, '2.00万'],
     [99999999, '10000.00万'],
     [123456789, '1.23亿'],
+    [999999999999, '10000.00亿'],
+    [1e12, ''],
     ['abc', 'abc'],
-    ['', '']
+    ['', '0'],
+    [0, '0']
   ])('%s gives %s', (n, out) => {
     expect(getNum(n)).toBe(out)
   })

@@ -20,7 +20,7 @@ export function profileRoutes(app: FastifyInstance, sms: SmsCodes): void {
         if (owner?.id === userId) throw new ApiError(BAD_REQUEST, '新手机号与当前手机号相同')
         if (owner) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号使用')
         await users.update(userId, { phone })
-      })
+      }, [`user:${userId}`])
     }
   })
 

@@ -3,6 +3,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../database.js'
 import { clock } from '../database.js'
+import { writeTransaction } from '../transactions.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 import { CATEGORIES, type Category, type CategoryItem } from '../../domain/categories.js'
 import { GoodsRepo } from '../repos/goods.js'
@@ -189,7 +190,7 @@ export async function seedGoods(db: Db): Promise<void> {
   if (Number(existing.n) > 0) return
   const now = clock.now()
   const day = seedDay(now)
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await new GoodsRepo(trx).insert(generateCatalogue(now))
     const goods = await trx
       .selectFrom('goods')

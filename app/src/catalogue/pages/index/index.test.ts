@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { envelope, flush, freshApp, type Harness } from '../../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { FOOTER_ICON_ID } from '../../../core/navigation/bars'
 import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
@@ -20,11 +20,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 const text = (t: string) => ({ components: 'textContent', data: t })
 
@@ -79,6 +74,35 @@ describe('page UI data', () => {
     expect(items[5].attributes('aria-pressed')).toBe('true')
     expect(items[0].attributes('aria-pressed')).toBe('false')
     expect(h.p.pages.scrolledTo.at(-1)).toBe(500 - 20 - 60)
+  })
+
+  it('has its plate list, carousel and ticker measured on its own page', async () => {
+    h.store.setAppUIShowData({
+      home: [
+        { components: 'swiperBanner', data: [{ pic: '/b.jpg', url: '#', urlType: 0 }] },
+        { components: 'notice', data: [{ title: '新用户必看', url: '#', urlType: 0 }] }
+      ]
+    })
+    const hosted = mountPage(Index, '/pages/index/index', {}, 7)
+    await settle()
+    await hosted.wrapper.find('.banner__pic').trigger('load')
+    await settle(1000)
+    const asked = h.p.pages.measured
+    expect(asked.map((m) => m.selector.replace(/\d+/g, 'n'))).toEqual(expect.arrayContaining(['#index-plate-list', '#banner-n-n', '#notice-n']))
+    expect(asked.every((m) => m.pageId === 7)).toBe(true)
+  })
+
+  const row = (name: string, tbId: number) => ({ name, subname: '', tbId, jdId: '', pddId: '', goodsList: [], icon: '' })
+
+  it('draws the category bar from the configuration in force, a remote copy that arrived after the page included', async () => {
+    const { wrapper } = await open()
+    const names = () => wrapper.findAll('.index__cate-item').map((b) => b.text())
+    expect(names()).toHaveLength(10)
+    globalData.config = { ...globalData.config, classList: [row('全部', 0), row('母婴', 21)] }
+    await nextTick()
+    expect(names()).toEqual(['全部', '母婴'])
+    await wrapper.findAll('.index__cate-item')[1].trigger('click')
+    expect(wrapper.findAll('.index__cate-item')[1].attributes('aria-pressed')).toBe('true')
   })
 
   it('fixes the category bar past the plate list, leaving a blank of its height in its place', async () => {
