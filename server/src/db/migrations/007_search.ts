@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { indexText } from '../../domain/search.js'
+import { columnTypes } from '../dialect.js'
 import { createSearchIndex, dropSearchIndex } from '../search.js'
 
 interface Before {
@@ -19,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('search_log')
     .addColumn('keyword', 'text', (c) => c.primaryKey())
     .addColumn('hits', 'integer', (c) => c.notNull())
-    .addColumn('last_at', 'bigint', (c) => c.notNull())
+    .addColumn('last_at', columnTypes(db).ms, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('search_log_last').on('search_log').column('last_at').execute()
 }
