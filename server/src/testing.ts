@@ -1,5 +1,5 @@
 // Fixtures of the server tests: a fresh app on a fresh database (test routes on, cheap password
-// hashes, WeChat profiles trusted), signed-in and registered users, form posts and a movable clock.
+// hashes, WeChat profiles trusted, goods answers not kept), signed-in and registered users, form posts and a movable clock.
 // The database is in memory, or, when PELMORA_TEST_DATABASE_URL names a PostgreSQL server, a schema
 // of its own on that server, dropped when the test run ends.
 import { onTestFinished } from 'vitest'
@@ -19,7 +19,7 @@ export async function freshSchema(): Promise<{ url: string }> {
 }
 
 export async function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true }
+  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0 }
   if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings } })
   const schema = await freshSchema()
   return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })
