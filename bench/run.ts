@@ -16,7 +16,7 @@ import lighthouse from 'lighthouse'
 import autocannon from 'autocannon'
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/find-chromium.mjs'
-import { feedBench, feedRows } from './feed'
+import { feedBench, feedRows } from './feed.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
