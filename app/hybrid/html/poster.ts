@@ -7,7 +7,7 @@ import { metricsMeasure } from '../../src/posters/engine/text'
 import { LibraryQr, WebCanvas } from '../../src/platform/web/canvas'
 import { imageUrl } from '../../src/core/state/appInfo'
 
-export type PosterMessage = { action: 'synthesisImgFinish' | 'synthesisImgFail' | 'notice' | 'saveImage' | 'copy' | 'shareImage'; text?: unknown }
+export type PosterMessage = { action: 'synthesisImgFinish' | 'synthesisImgFail' | 'notice' | 'saveImage' | 'copy' | 'shareImage'; text?: unknown; link?: string }
 
 /** The raw value of a query key: "?" or "&", the key, "=", up to "#", "&" or the end; matched without case. */
 export function queryValue(address: string, key: string): string | null {
@@ -141,7 +141,7 @@ function buildSheet(): void {
     label.textContent = t.text
     b.append(icon, label)
     b.addEventListener('click', () => {
-      post({ action: 'shareImage', text: shareRequest(t.type, state.base64image) })
+      post({ action: 'shareImage', text: shareRequest(t.type, state.base64image), link: state.qrcode_content })
       toggleSheet()
     })
     list.append(b)
