@@ -69,7 +69,7 @@ function word(v: unknown): string | undefined {
  */
 export function isDrawableSource(src: string): boolean {
   if (src.length > MAX_IMAGE_SOURCE) return false
-  if (/^data:image\/(png|jpe?g|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+$/i.test(src)) return true
+  if (/^data:image\/(png|jpe?g|gif|webp|svg\+xml)(;[\w-]+=[\w.-]+)*;base64,[A-Za-z0-9+/=\s]+$/i.test(src)) return true
   if (/^blob:/i.test(src)) return true
   return /^\/(?!\/)[^\\\s]*$/.test(src)
 }
