@@ -50,7 +50,7 @@ export function base64ToSrc(dataUrl: string, name?: string): Promise<string> {
       system.log('warn', 'base64ToSrc: not an image data URL')
       return
     }
-    const clean = (name ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ').trim().slice(0, 60)
+    const clean = [...(name ?? '')].map((ch) => (ch < ' ' || '\\/:*?"<>|'.includes(ch) ? ' ' : ch)).join('').trim().slice(0, 60)
     void files.writeBase64Image(clean || `tmp_base64src_${timers.now()}`, image.base64, image.format).then((r) => {
       if (r.ok) resolve(r.value)
       else system.log('warn', 'base64ToSrc failed', r.errMsg)

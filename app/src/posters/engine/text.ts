@@ -114,7 +114,7 @@ export function drawText(ctx: Canvas2D, view: PosterView, measure: Measure): Tex
   const fontSize = view.fontSize || 20
   const H = view.lineHeight || 1.5 * fontSize
   const color = view.color || '#000'
-  let W = 0
+  let W: number
   for (;;) {
     const nl = content.indexOf('\n')
     const text = nl >= 0 ? content.slice(0, nl) : content
