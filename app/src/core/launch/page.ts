@@ -6,6 +6,7 @@ import { cheakSwitch } from '../navigation/bars'
 import { gotoLink } from '../navigation/links'
 import { toPage } from '../navigation/pages'
 import { globalData } from '../state/globalData'
+import { whenConsentAnswered } from '../state/consent'
 import { loadUserInfo, loadUserInfoCallback } from '../session/session'
 import { useStore } from '../state/store'
 import { getQueryString } from '../text/query'
@@ -62,15 +63,19 @@ export function pageLoad(query: Record<string, string>, hooks: PageHooks): void 
   hooks.onLoad?.(query)
   if (handled) return
 
-  platform().timers.setTimeout(() => {
-    if (hooks.no_user && !signedIn()) return
-    if (signedIn()) {
-      hooks.init?.()
-      return
-    }
-    loadUserInfoCallback.push(() => hooks.init?.(true))
-    loadUserInfo('登录中...')
-  }, 0)
+  // The privacy question comes first: nothing behind the gate runs before it is answered.
+  platform().timers.setTimeout(() => whenConsentAnswered(() => gate(hooks)), 0)
+}
+
+/** Runs `init` once the user is known; without a user, a page that needs one opens the login page. */
+function gate(hooks: PageHooks): void {
+  if (hooks.no_user && !signedIn()) return
+  if (signedIn()) {
+    hooks.init?.()
+    return
+  }
+  loadUserInfoCallback.push(() => hooks.init?.(true))
+  loadUserInfo('登录中...')
 }
 
 /** A scanned code (`q`) or a jump (`gotoLink`) in the query; true when one was handled. */

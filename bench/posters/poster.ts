@@ -1,14 +1,14 @@
 // Poster bench: making the product poster (5 pictures, QR code, texts, export) against a baseline
 // canvas that draws the same 5 pictures at the same size and exports once; and the longest stretch
-// the main thread is blocked while the poster is made. Prints one line per measure.
+// the main thread is blocked while the poster is made (encoding runs off the main thread).
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
-import type { Canvas2D, CanvasSurface } from '../app/src/platform/types'
-import { done, failed } from '../app/src/platform/types'
-import { LibraryQr } from '../app/src/platform/web/canvas'
-import { productPoster, pictureBox } from '../app/src/posters/share/drawData'
-import { drawPoster } from '../app/src/posters/engine/draw'
-import { metricsMeasure } from '../app/src/posters/engine/text'
+import type { Canvas2D, CanvasSurface } from '../../app/src/platform/types'
+import { done, failed } from '../../app/src/platform/types'
+import { LibraryQr } from '../../app/src/platform/web/canvas'
+import { productPoster, pictureBox } from '../../app/src/posters/share/drawData'
+import { drawPoster } from '../../app/src/posters/engine/draw'
+import { metricsMeasure } from '../../app/src/posters/engine/text'
 
 class NodeSurface implements CanvasSurface {
   canvas: Canvas = createCanvas(1, 1)
@@ -86,16 +86,25 @@ async function median(fn: () => Promise<void>, runs: number): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!
 }
 
-await makePoster()
-await baseline()
-const poster = await median(makePoster, 9)
-const base = await median(baseline, 9)
-const h = monitorEventLoopDelay({ resolution: 1 })
-h.enable()
-await makePoster()
-await new Promise((r) => setTimeout(r, 5))
-h.disable()
-const longest = h.max / 1e6
-const ratio = poster / base
-console.log(`poster: product poster ${poster.toFixed(1)} ms / baseline ${base.toFixed(1)} ms = ${ratio.toFixed(2)} (target <= 1.5) ${ratio <= 1.5 ? 'ok' : 'OVER'}`)
-console.log(`poster: longest main-thread task ${longest.toFixed(1)} ms (target < 50) ${longest < 50 ? 'ok' : 'OVER'}`)
+export interface PosterBench {
+  poster: number
+  base: number
+  longest: number
+}
+
+/** Medians of 9 runs each (after a warm-up), and the longest blocked stretch while one poster is made. */
+export async function posterBench(): Promise<PosterBench> {
+  await makePoster()
+  await baseline()
+  const poster = await median(makePoster, 9)
+  const base = await median(baseline, 9)
+  const h = monitorEventLoopDelay({ resolution: 1 })
+  h.enable()
+  await makePoster()
+  await new Promise((r) => setTimeout(r, 5))
+  h.disable()
+  return { poster, base, longest: h.max / 1e6 }
+}
+
+// Run as its own process by the bench runner: one line with the numbers.
+if (process.argv[1]?.endsWith('poster.ts')) console.log('RESULT ' + JSON.stringify(await posterBench()))
