@@ -5,6 +5,7 @@ import { route } from '../http/route.js'
 import { goodsDetail } from './detail.js'
 import { goodsConfig } from './config.js'
 import { goodsLists } from './lists.js'
+import { goodsCampaigns } from './campaigns.js'
 import { SearchLog } from './keywords.js'
 
 export const goods: FastifyPluginAsync = async (app) => {
@@ -14,4 +15,5 @@ export const goods: FastifyPluginAsync = async (app) => {
   const log = new SearchLog(app.repos.searchLog, app.repos.goods, (e) => app.log.warn({ err: e }, 'search log not written'))
   app.addHook('onClose', () => log.flush())
   await app.register(goodsLists(log))
+  await app.register(goodsCampaigns)
 }

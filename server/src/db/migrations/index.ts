@@ -5,6 +5,7 @@ import * as m003 from './003_accounts.js'
 import * as m004 from './004_goods.js'
 import * as m005 from './005_shared_state.js'
 import * as m007 from './007_search.js'
+import * as m010 from './010_campaigns.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_accounts': m003,
   '004_goods': m004,
   '005_shared_state': m005,
-  '007_search': m007
+  '007_search': m007,
+  '010_campaigns': m010
 }

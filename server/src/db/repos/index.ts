@@ -1,6 +1,7 @@
 // Every repository over one database handle; the only place that constructs them.
 import type { Db } from '../database.js'
 import { writeTransaction } from '../transactions.js'
+import { CampaignsRepo } from './campaigns.js'
 import { CashAccountsRepo } from './cashAccounts.js'
 import { CommissionRepo } from './commission.js'
 import { ConfigRepo } from './config.js'
@@ -18,6 +19,7 @@ import { SmsOutboxRepo } from './smsOutbox.js'
 import { UsersRepo } from './users.js'
 
 export class Repos {
+  readonly campaigns: CampaignsRepo
   readonly cashAccounts: CashAccountsRepo
   readonly commission: CommissionRepo
   readonly config: ConfigRepo
@@ -35,6 +37,7 @@ export class Repos {
   readonly users: UsersRepo
 
   constructor(readonly db: Db) {
+    this.campaigns = new CampaignsRepo(db)
     this.cashAccounts = new CashAccountsRepo(db)
     this.commission = new CommissionRepo(db)
     this.config = new ConfigRepo(db)
