@@ -7,6 +7,8 @@ import { commission } from './commission.js'
 import { accounts } from './accounts/index.js'
 import { links } from './links/index.js'
 import { team } from './team.js'
+import { freeBuy } from './freeBuy.js'
+import { messages } from './messages.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
   route(app, { url: '/health', methods: ['GET', 'POST'], handler: async () => ({ status: 'ok' }) })
@@ -16,4 +18,6 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(accounts)
   await app.register(links)
   await app.register(team)
+  await app.register(freeBuy)
+  await app.register(messages)
 }

@@ -6,6 +6,7 @@ import { fields, text } from '../http/schema.js'
 import { isPlatform, type Goods } from '../db/repos/goods.js'
 import { endPriceFen } from '../domain/pricing.js'
 import { imageUrl } from '../goods/records.js'
+import { pddLanding } from './pdd.js'
 
 const THEMES = {
   tb: { name: '淘宝', colour: '#ff5000' },
@@ -77,6 +78,7 @@ const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0,
 
 export const landing: FastifyPluginAsync = async (app) => {
   const { goods, promotion } = app.repos
+  await app.register(pddLanding)
 
   pageRoute(app, {
     method: 'GET',

@@ -192,6 +192,24 @@ export class GoodsRepo {
     return this.db.selectFrom('tlj_codes').selectAll().where('goods_id', '=', goodsId).where('code', '=', code).executeTakeFirst()
   }
 
+  /** Free-order codes valid at `now` with their goods, newest first. */
+  async liveTlj(now: number, offset: number, limit: number): Promise<{ tlj: TljCode; goods: Goods }[]> {
+    const codes = await this.db
+      .selectFrom('tlj_codes')
+      .selectAll()
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>', now)
+      .orderBy('starts_at', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    if (!codes.length) return []
+    const goods = await this.db.selectFrom('goods').selectAll().where('id', 'in', codes.map((c) => c.goods_id)).execute()
+    const byId = new Map(goods.map((g) => [g.id, g]))
+    return codes.flatMap((tlj) => (byId.has(tlj.goods_id) ? [{ tlj, goods: byId.get(tlj.goods_id)! }] : []))
+  }
+
   async tljById(goodsId: number, id: number): Promise<TljCode | undefined> {
     return this.db.selectFrom('tlj_codes').selectAll().where('goods_id', '=', goodsId).where('id', '=', id).executeTakeFirst()
   }

@@ -6,9 +6,11 @@ import { CashAccountsRepo } from './cashAccounts.js'
 import { CommissionRepo } from './commission.js'
 import { ConfigRepo } from './config.js'
 import { ContentsRepo } from './contents.js'
+import { FreeBuyRepo } from './freeBuy.js'
 import { GoodsRepo } from './goods.js'
 import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
+import { MessagesRepo } from './messages.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
 import { SearchLogRepo } from './searchLog.js'
@@ -24,9 +26,11 @@ export class Repos {
   readonly commission: CommissionRepo
   readonly config: ConfigRepo
   readonly contents: ContentsRepo
+  readonly freeBuy: FreeBuyRepo
   readonly goods: GoodsRepo
   readonly levels: LevelsRepo
   readonly loginLimits: LoginLimitsRepo
+  readonly messages: MessagesRepo
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
   readonly searchLog: SearchLogRepo
@@ -42,9 +46,11 @@ export class Repos {
     this.commission = new CommissionRepo(db)
     this.config = new ConfigRepo(db)
     this.contents = new ContentsRepo(db)
+    this.freeBuy = new FreeBuyRepo(db)
     this.goods = new GoodsRepo(db)
     this.levels = new LevelsRepo(db)
     this.loginLimits = new LoginLimitsRepo(db)
+    this.messages = new MessagesRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
     this.searchLog = new SearchLogRepo(db)
