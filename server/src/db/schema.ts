@@ -222,6 +222,92 @@ export interface SmsOutboxTable {
   sent_at: number
 }
 
+// Favourites, footprints, orders and the money ledger (migration 009). Money in fen.
+export type UserItemType = 'scan' | 'collect'
+
+export interface UserItemsTable {
+  id: Generated<number>
+  user_id: number
+  type: UserItemType
+  /** Platform type, "_", goods id (PDD: the goods sign). */
+  item_key: string
+  created_at: number
+  updated_at: number
+}
+
+/** A stand-in platform's order states. */
+export type PlatformOrderStatus = 'paid' | 'refunded'
+
+export interface PlatformOrdersTable {
+  platform: GoodsPlatform
+  order_no: string
+  item_id: string
+  promotion_id: string
+  quantity: number
+  pay_fen: number
+  commission_bp: number
+  status: PlatformOrderStatus
+  /** The buyer's key of the order page (hashed): only the buyer may ask for a refund. */
+  buyer_key_hash: string
+  paid_at: number
+  updated_at: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  platform: GoodsPlatform
+  order_no: string
+  item_id: string
+  item_key: string
+  title: string
+  /** Picture path on the image host (the origin is added when shown). */
+  pic_path: string
+  promotion_id: string
+  quantity: number
+  pay_fen: number
+  /** The platform's commission rate of the order, hundredths of a percent. */
+  commission_bp: number
+  /** Null while nobody's promotion id matched and nobody claimed it. */
+  user_id: number | null
+  claimed_at: number | null
+  /** The buyer's rebate, fixed when the order got its user. */
+  rebate_fen: Generated<number>
+  /** Which rule priced the rebate: "first0", "first1", "band", "level". */
+  rebate_rule: Generated<string>
+  user_level: number | null
+  buy_state: number | null
+  /** The buyer's direct inviter when the order got its user, and the team reward it earns. */
+  inviter_id: number | null
+  team_fen: Generated<number>
+  /** 0 paid, 1 credited, -1 void. */
+  settle_status: number
+  paid_at: number
+  /** When the order is due to be credited. */
+  settle_at: number
+  credited_at: number | null
+  voided_at: number | null
+  created_at: number
+}
+
+export type LedgerKind = 'order' | 'team'
+
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  order_id: number
+  kind: LedgerKind
+  amount_fen: number
+  created_at: number
+}
+
+export interface RedPacketsTable {
+  id: Generated<number>
+  code: string
+  money_fen: number
+  starts_at: number
+  ends_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -244,4 +330,9 @@ export interface DB {
   tb_passwords: TbPasswordsTable
   short_links: ShortLinksTable
   sms_outbox: SmsOutboxTable
+  user_items: UserItemsTable
+  platform_orders: PlatformOrdersTable
+  orders: OrdersTable
+  ledger: LedgerTable
+  red_packets: RedPacketsTable
 }
