@@ -18,6 +18,7 @@ import { goods } from './goods/index.js'
 import { shortHost } from './short/index.js'
 import { goodsImages } from './goods/images.js'
 import { landing } from './land/index.js'
+import { orderPipeline } from './backend/orders/pipeline.js'
 
 export { BASE }
 
@@ -67,6 +68,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings)
   await app.register(database, { db })
   await app.register(auth)
+  await app.register(orderPipeline)
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy()
   })

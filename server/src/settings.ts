@@ -47,6 +47,12 @@ export interface ServerSettings {
    * server cannot reach WeChat, and a profile alone proves nothing).
    */
   trustWechatProfiles: boolean
+  /** Time from an order's payment until it is credited (short here, so a new user sees it happen). */
+  settleDelayMs: number
+  /** How often the server credits the orders that are due; 0: never by itself (npm run orders -- settle). */
+  settleIntervalMs: number
+  /** Percent of an order's commission credited to the buyer's direct inviter (never further up). */
+  teamRewardPercent: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -73,6 +79,9 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     log: env('PELMORA_LOG', '1') === '1',
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
+    settleDelayMs: Number(env('PELMORA_SETTLE_DELAY_MS', '60000')),
+    settleIntervalMs: Number(env('PELMORA_SETTLE_INTERVAL_MS', '5000')),
+    teamRewardPercent: Number(env('PELMORA_TEAM_REWARD_PERCENT', '10')),
     ...overrides
   }
 }

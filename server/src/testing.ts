@@ -33,7 +33,7 @@ export async function freshSchema(): Promise<{ url: string; drop: () => Promise<
 }
 
 export async function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true }
+  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, settleIntervalMs: 0 }
   if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings } })
   const schema = await freshSchema()
   const app = await buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })

@@ -4,9 +4,11 @@ import { retOk } from '../http/envelope.js'
 import { route } from '../http/route.js'
 import { goodsDetail } from './detail.js'
 import { goodsConfig } from './config.js'
+import { changeLink } from './changeLink.js'
 
 export const goods: FastifyPluginAsync = async (app) => {
   route(app, { url: '/health', methods: ['GET'], wrap: retOk, handler: async () => ({ status: 'ok' }) })
   await app.register(goodsDetail)
   await app.register(goodsConfig)
+  await app.register(changeLink)
 }

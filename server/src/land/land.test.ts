@@ -27,7 +27,8 @@ describe('item landing page', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('天猫')
     expect(page.body).toContain(`¥<b>${((g.price_fen - g.coupon_fen) / 100).toFixed(2)}</b>`)
-    expect(page.body).toContain('领券购买')
+    expect(page.body).toContain('立即购买')
+    expect(page.body).toContain(`已为你领取${(g.coupon_fen / 100).toFixed(2)}元优惠券`)
     expect(page.body).toContain(`src="/web/static/goods/tb/${g.item_id}/g0.svg"`)
     // A JD promotion id says nothing about Taobao goods.
     await get(`/land/item?platform=tb&id=${g.item_id}&pid=${pid}`)

@@ -103,7 +103,7 @@ describe('Taobao authorisation', () => {
     expect(Object.fromEntries(link.searchParams)).toMatchObject({ platform: 'tb', id: g.item_id, pid: relationId })
     const landed = await get(local(coupon.data))
     expect(landed.statusCode).toBe(200)
-    expect(landed.body).toContain('领券购买')
+    expect(landed.body).toContain('已为你领取')
     expect(await clicks(user.id)).toEqual([expect.objectContaining({ platform: 'tb', item_id: g.item_id, promotion_id: relationId })])
   })
 

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 
@@ -63,5 +63,50 @@ export class GoodsRepo {
 
   async tljById(goodsId: number, id: number): Promise<TljCode | undefined> {
     return this.db.selectFrom('tlj_codes').selectAll().where('goods_id', '=', goodsId).where('id', '=', id).executeTakeFirst()
+  }
+
+  /** The free-order offer of goods that runs at `now`, if any. */
+  async liveTlj(goodsId: number, now: number): Promise<TljCode | undefined> {
+    return this.db
+      .selectFrom('tlj_codes')
+      .selectAll()
+      .where('goods_id', '=', goodsId)
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>=', now)
+      .orderBy('ends_at')
+      .executeTakeFirst()
+  }
+
+  /** A free-order code of any goods. */
+  async tljByCode(code: string): Promise<(TljCode & { item_id: string }) | undefined> {
+    return this.db
+      .selectFrom('tlj_codes')
+      .innerJoin('goods', 'goods.id', 'tlj_codes.goods_id')
+      .selectAll('tlj_codes')
+      .select('goods.item_id')
+      .where('tlj_codes.code', '=', code)
+      .executeTakeFirst()
+  }
+
+  /**
+   * Goods whose title is the text, else whose title the text holds (a copied title with words
+   * around it), else whose title holds the text; hottest first. Narrowed to a platform when given.
+   */
+  async findByTitle(text: string, platform?: GoodsPlatform): Promise<Goods | undefined> {
+    if (!text) return undefined
+    const base = () => {
+      const q = this.db.selectFrom('goods').selectAll()
+      return platform ? q.where('platform', '=', platform) : q
+    }
+    const exact = await base().where('title', '=', text).orderBy('hot_rank').executeTakeFirst()
+    if (exact) return exact
+    const inText = await base()
+      .where(sql<boolean>`cast(${text} as text) like '%' || replace(replace(replace(title, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%' escape '\\'`)
+      .orderBy(sql`length(title)`, 'desc')
+      .orderBy('hot_rank')
+      .executeTakeFirst()
+    if (inText) return inText
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    return base().where(sql<boolean>`title like ${pattern} escape '\\'`).orderBy('hot_rank').executeTakeFirst()
   }
 }
