@@ -122,3 +122,16 @@ export function pinClock(start = Date.UTC(2024, 5, 1, 4)): { advance: (ms: numbe
 export function allGoods(app: FastifyInstance) {
   return app.db.selectFrom('goods').selectAll().orderBy('id').execute()
 }
+
+/** Buys goods on the stand-in item page as a promotion link opens it; the order number and the buyer's order page. */
+export async function buyThroughLink(app: FastifyInstance, platform: string, itemId: string, pid = ''): Promise<{ orderNo: string; page: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/land/item/buy',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ platform, id: itemId, pid }).toString()
+  })
+  if (res.statusCode !== 303) throw new Error(`buy: ${res.statusCode} ${res.body.slice(0, 200)}`)
+  const page = String(res.headers.location)
+  return { orderNo: new URL(page, 'http://localhost').searchParams.get('no')!, page }
+}
