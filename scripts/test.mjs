@@ -43,7 +43,7 @@ const givenDatabase = process.env.PELMORA_TEST_DATABASE_URL
 delete process.env.PELMORA_TEST_DATABASE_URL
 
 ensureInstall()
-step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json'))
+step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
 step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
 step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
 vitest('unit and server tests', '')

@@ -2,9 +2,6 @@
 // short-link host under separate base paths, the static hosts and the built app.
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import fs from 'node:fs'
-import path from 'node:path'
 import { openDatabase, type Db } from './db/database.js'
 import { seed } from './db/seed/index.js'
 import { database } from './db/plugin.js'
@@ -19,6 +16,8 @@ import { shortHost } from './short/index.js'
 import { goodsImages } from './goods/images.js'
 import { landing } from './land/index.js'
 import { orderPipeline } from './backend/orders/pipeline.js'
+import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
+import { securityHeaders } from './http/headers.js'
 
 export { BASE }
 
@@ -73,6 +72,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!options.db) await db.destroy()
   })
 
+  await app.register(securityHeaders)
+  await app.register(compression)
   await app.register(formbody)
 
   installErrorHandler(app)
@@ -84,27 +85,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(landing)
   await app.register(goodsImages, { prefix: '/web/static/goods' })
 
-  const folders: [string, string][] = [
-    ['/web/static/', settings.imageHost],
-    ['/static/', settings.appStatic]
-  ]
-  let decorated = false
-  for (const [prefix, root] of folders) {
-    if (!fs.existsSync(root)) continue
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: false })
-    decorated = true
-  }
-  const index = path.join(settings.appDist, 'index.html')
-  if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: !decorated, index: false, wildcard: false })
-  }
+  await app.register(staticFiles)
+  const index = appShell(app)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url) || req.method !== 'GET') return reply.status(404).send(notFoundEnvelope(req.url))
     // The app's own routes are client-side: every other page address gets the app.
-    if (fs.existsSync(index) && (req.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html').send(fs.createReadStream(index))
-    }
+    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(reply, index)
     return reply.status(404).type('text/plain').send('Not found')
   })
 

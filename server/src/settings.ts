@@ -53,6 +53,8 @@ export interface ServerSettings {
   settleIntervalMs: number
   /** Percent of an order's commission credited to the buyer's direct inviter (never further up). */
   teamRewardPercent: number
+  /** How long the goods server keeps a list page it answered, ms (0: not at all). */
+  goodsCacheMs: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -82,6 +84,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     settleDelayMs: Number(env('PELMORA_SETTLE_DELAY_MS', '60000')),
     settleIntervalMs: Number(env('PELMORA_SETTLE_INTERVAL_MS', '5000')),
     teamRewardPercent: Number(env('PELMORA_TEAM_REWARD_PERCENT', '10')),
+    goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
     ...overrides
   }
 }

@@ -13,6 +13,7 @@ import { OrdersRepo } from './orders.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
 import { RedPacketsRepo } from './redPackets.js'
+import { SearchLogRepo } from './searchLog.js'
 import { SessionsRepo } from './sessions.js'
 import { ShortLinksRepo } from './shortLinks.js'
 import { SmsCodesRepo } from './smsCodes.js'
@@ -33,6 +34,7 @@ export class Repos {
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
   readonly redPackets: RedPacketsRepo
+  readonly searchLog: SearchLogRepo
   readonly sessions: SessionsRepo
   readonly shortLinks: ShortLinksRepo
   readonly smsCodes: SmsCodesRepo
@@ -53,6 +55,7 @@ export class Repos {
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
     this.redPackets = new RedPacketsRepo(db)
+    this.searchLog = new SearchLogRepo(db)
     this.sessions = new SessionsRepo(db)
     this.shortLinks = new ShortLinksRepo(db)
     this.smsCodes = new SmsCodesRepo(db)
