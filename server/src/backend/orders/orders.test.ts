@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buyThroughLink, pinClock, post, signedInUser, testApp } from '../../testing.js'
+import { run } from '../../tools/orders.js'
 
 let app: FastifyInstance
 let jdItem: string
@@ -24,13 +25,13 @@ const list = (token: string, form: Record<string, string | number> = {}) => post
 const ledger = (userId: number) => app.repos.ledger.entries(userId)
 const userBuy = async (id: number) => (await app.repos.users.byId(id))!.buy
 
+let clock: { advance: (ms: number) => void }
 beforeEach(() => {
-  pinClock(Date.UTC(2024, 5, 1, 4))
+  clock = pinClock(Date.UTC(2024, 5, 1, 4))
 })
 
 describe('an order bought through a promotion link', () => {
   it('belongs to the link\'s user, is paid with its rebate fixed, and is credited once after the delay', async () => {
-    const clock = pinClock(Date.UTC(2024, 5, 1, 4))
     // Level 2 (60 %), has bought before: the band [1, 10) yuan at 0.9: 9.8505 × 0.9 × 0.6 = 5.31927 → 5.32.
     const u = await member()
     const { orderNo } = await buyThroughLink(app, 'jd', jdItem, u.pid)
@@ -102,6 +103,17 @@ describe('an order bought through a promotion link', () => {
     })
     expect(late.body).toContain('不能申请退款')
     expect((await ledger(u.id)).length).toBe(1)
+  })
+})
+
+describe('npm run orders', () => {
+  it('settles every paid order at once, or with --due only those past their delay', async () => {
+    const u = await member()
+    await app.orders.settle({ all: true })
+    await buyThroughLink(app, 'jd', jdItem, u.pid)
+    expect(await run(app.db, app.settings, ['settle', '--due'])).toEqual({ credited: 0 })
+    expect(await run(app.db, app.settings, ['settle'])).toEqual({ credited: 1 })
+    await expect(run(app.db, app.settings, ['credit'])).rejects.toThrow('commands:')
   })
 })
 
