@@ -13,6 +13,10 @@ import { BASE } from './http/envelope.js'
 import { installErrorHandler, notFoundEnvelope } from './http/errors.js'
 import { VALIDATOR } from './http/schema.js'
 import { loadSettings, type ServerSettings } from './settings.js'
+import { serverSecret } from './db/secret.js'
+import { clock } from './db/database.js'
+import { PasswordHasher } from './domain/passwords.js'
+import { sweep, SWEEP_EVERY_MS } from './domain/housekeeping.js'
 import { backend } from './backend/index.js'
 import { goods } from './goods/index.js'
 import { shortHost } from './short/index.js'
@@ -24,6 +28,7 @@ export { BASE }
 declare module 'fastify' {
   interface FastifyInstance {
     settings: ServerSettings
+    passwords: PasswordHasher
   }
 }
 
@@ -34,7 +39,7 @@ export interface BuildOptions {
 }
 
 // Query parameters that carry secrets (GET requests of the app carry the session token).
-const SECRET_PARAMS = /([?&](?:token|accessToken|access_token|state|ticket|password|code)=)[^&#]*/gi
+const SECRET_PARAMS = /([?&](?:token|accessToken|access_token|state|ticket|password|code|newCode|key)=)[^&#]*/gi
 
 /** A request address as the log may show it. */
 export function redactUrl(url: string): string {
@@ -47,6 +52,7 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
+  settings.smsSecret = serverSecret(settings.smsSecret, settings.dbFile)
   const db = options.db ?? (await openDatabase(settings.dbFile))
   await seed(db, settings)
 
@@ -67,7 +73,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings)
   await app.register(database, { db })
   await app.register(auth)
+  const passwords = new PasswordHasher({ cost: settings.passwordCost, threads: settings.hashThreads, queue: settings.hashQueue })
+  app.decorate('passwords', passwords)
+  const sweeper = setInterval(() => {
+    sweep(app.repos, clock.now(), settings.sessionMaxMs).catch((e: unknown) => app.log.error(e))
+  }, SWEEP_EVERY_MS)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    await passwords.close()
     if (!options.db) await db.destroy()
   })
 

@@ -1,13 +1,26 @@
 // Fixtures of the server tests: a fresh app on an in-memory database (test routes on, cheap password
-// hashes, WeChat profiles trusted), signed-in and registered users, form posts and a movable clock.
+// hashes, WeChat profiles trusted, roomy limits), signed-in and registered users, form posts and a movable clock.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { clock } from './db/database.js'
 import type { ServerSettings } from './settings.js'
 
+/** Limits high enough for a test file's many sign-ins and codes from one address; tests of a limit set it low. */
+export const ROOMY_LIMITS: Partial<ServerSettings> = {
+  loginPerAddress: 10_000,
+  smsPerAddressHour: 10_000,
+  smsPerAddressDay: 10_000,
+  smsPerPhoneDay: 1_000,
+  codeTriesPerDay: 1_000,
+  tbAuthorizePerAddressHour: 10_000,
+  hashQueue: 1_000
+}
+
 export function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  return buildApp({ settings: { dbFile: ':memory:', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, ...settings } })
+  return buildApp({
+    settings: { dbFile: ':memory:', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, ...ROOMY_LIMITS, ...settings }
+  })
 }
 
 export type Form = Record<string, string | number | undefined>

@@ -9,6 +9,7 @@ import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
+import { RateLimitsRepo } from './rateLimits.js'
 import { SessionsRepo } from './sessions.js'
 import { ShortLinksRepo } from './shortLinks.js'
 import { SmsCodesRepo } from './smsCodes.js'
@@ -24,6 +25,7 @@ export class Repos {
   readonly loginLimits: LoginLimitsRepo
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
+  readonly rateLimits: RateLimitsRepo
   readonly sessions: SessionsRepo
   readonly shortLinks: ShortLinksRepo
   readonly smsCodes: SmsCodesRepo
@@ -39,6 +41,7 @@ export class Repos {
     this.loginLimits = new LoginLimitsRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
+    this.rateLimits = new RateLimitsRepo(db)
     this.sessions = new SessionsRepo(db)
     this.shortLinks = new ShortLinksRepo(db)
     this.smsCodes = new SmsCodesRepo(db)
