@@ -33,7 +33,7 @@ async function postFrom(address: string, url: string, form: Form = {}) {
     url: `/api/${url}`,
     remoteAddress: address,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
+    payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString()
   })
   return res.json()
 }
