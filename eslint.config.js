@@ -37,10 +37,5 @@ export default tseslint.config(
     // The app's global tags and this component's name are the names its screens use.
     files: ['app/src/main.ts', 'app/src/catalogue/components/TextContent.vue'],
     rules: { 'vue/component-definition-name-casing': 'off' }
-  },
-  {
-    // Backend records are still typed loosely (54 places) where they are passed on untouched.
-    files: ['app/src/**/*.{ts,vue}'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' }
   }
 )

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '../testing/harness'
-import { rememberApp } from './state/appInstance'
-import { ranks } from './state/levels'
 import { globalData } from './state/globalData'
 import { fillStyleUnit } from './layout'
 
 beforeEach(() => {
   freshApp()
-  rememberApp(undefined)
-  for (const k of Object.keys(ranks)) delete ranks[Number(k)]
 })
 afterEach(() => {
   vi.useRealTimers()

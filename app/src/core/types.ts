@@ -36,7 +36,7 @@ export interface VersionRecord {
 }
 
 /** The answer of both servers. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code?: number
   retCode?: number
   msg?: string

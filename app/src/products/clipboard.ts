@@ -1,9 +1,9 @@
 // Clipboard recognition and the share-link prefixes.
 import { platform } from '../platform'
-import { publicRequestForm } from '../core/client/request'
 import { globalData } from '../core/state/globalData'
 import { setStorage } from '../core/state/storage'
 import { hasConsent } from '../core/state/consent'
+import { requestShortUrlPrefixes } from './api'
 
 /**
  * Examines the given text, or the clipboard, for something to offer. Digits alone (phone numbers,
@@ -24,7 +24,7 @@ export async function cheakGoodsOpenPopup(text?: string): Promise<void> {
 
 /** Loads the share landing prefixes into storage; the configured list is the fallback. */
 export function loadShortUrlArr(): void {
-  publicRequestForm('tarvolen/app/config/getByType', { type: 'shortUrl' }, (env) => {
+  requestShortUrlPrefixes((env) => {
     let list: unknown
     if (Number(env.code) === 200) {
       const param = (env.data as Record<string, unknown> | undefined)?.param

@@ -1,6 +1,7 @@
 // Goods details from the public goods server, and the backend's subsidy terms merged into them.
 import { hideLoading, showLoading, toast } from '../core/feedback'
-import { privateRequestFormGet, publicRequest, taobaoContext, type Params } from '../core/client/request'
+import { taobaoContext, type Params } from '../core/client/request'
+import { DETAIL_PATHS, SUBSIDY_SOURCE, requestGoodsDetail, requestSubsidyTerms, type DetailPlatform } from './api'
 import type { Envelope } from '../core/types'
 import { restProduct, type ProductRecord } from './product'
 
@@ -21,19 +22,19 @@ function present(value: unknown): boolean {
 }
 
 /** The detail path and parameters of a request, or undefined for a platform without promotion. */
-function detailCall(req: GoodsRequest, id: unknown): { path: string; param: Params } | undefined {
+function detailCall(req: GoodsRequest, id: unknown): { platform: DetailPlatform; param: Params } | undefined {
   switch (req.type) {
     case 'pdd':
-      return { path: 'tarvolen/app/goodsDetail/getGoodsDetail', param: { ...req, goodsId: id, type: '2' } }
+      return { platform: 'pdd', param: { ...req, goodsId: id, type: '2' } }
     case 'jd':
-      return { path: 'tarvolen/jdGoodsDetail', param: { ...req, itemId: id } }
+      return { platform: 'jd', param: { ...req, itemId: id } }
     case 'tb': {
       const param: Params = { ...req, dtkItemId: '', itemId: id }
       delete param.me
       delete param.activityId
       if (present(taobaoContext.me)) param.me = taobaoContext.me
       if (present(taobaoContext.activityId)) param.activityId = taobaoContext.activityId
-      return { path: 'qzr-tb/getDetail', param }
+      return { platform: 'tb', param }
     }
     default:
       return undefined
@@ -63,8 +64,8 @@ export function loadGoodsDetail(
       return resolve(undefined)
     }
     if (!quiet) showLoading()
-    publicRequest(
-      call.path,
+    requestGoodsDetail(
+      call.platform,
       call.param,
       (env) => {
         if (!quiet) hideLoading()
@@ -72,12 +73,10 @@ export function loadGoodsDetail(
           fail?.(env)
           return resolve(undefined)
         }
-        const product = restProduct(call.path, env.data)
+        const product = restProduct(DETAIL_PATHS[call.platform], env.data)
         success?.(product)
         resolve(product)
       },
-      undefined,
-      false,
       quiet
     )
   })
@@ -115,10 +114,10 @@ export function loadSubsidyGoodsDetail(
   base?: ProductRecord
 ): Promise<ProductRecord> {
   return new Promise((resolve) => {
-    privateRequestFormGet('app/recomProduct/queryByItemId', { itemId: goodsId }, (env) => {
+    void requestSubsidyTerms(goodsId, (env) => {
       let product: ProductRecord
       if (present(env.data)) {
-        const subsidy = restProduct('admin/recomProduct/list', env.data)
+        const subsidy = restProduct(SUBSIDY_SOURCE, env.data)
         product = base ? mergeSubsidy(base, subsidy) : subsidy
       } else {
         product = base ?? {}

@@ -7,9 +7,13 @@ import { aliOpenUrl, toLinkTB } from '../core/bridges/taobao'
 import { toLinkJD, toLinkPDD, toPddAuth } from '../core/bridges/jdPdd'
 import { globalData } from '../core/state/globalData'
 import { getToken } from '../core/client/token'
-import { privateRequestForm, privateRequestFormGet, type Params } from '../core/client/request'
+import { type Params } from '../core/client/request'
+import { requestPddAuthority } from '../core/bridges/api'
+import { requestFreeOrderLink, requestPromotionLink, requestShortUrl, type LinkKind } from './api'
 import { loadUserInfoCallback } from '../core/session/session'
 import { settings } from '../core/settings'
+import { deliverTo } from '../core/settle'
+import { isRecord } from '../core/text/kinds'
 import { getStorage } from '../core/state/storage'
 import { useStore } from '../core/state/store'
 import type { ProductRecord } from './product'
@@ -32,9 +36,9 @@ export function whenSignedIn(cb: () => void): void {
 }
 
 /** Form POST of a link request under "正在获取中..."; `data` of a successful answer, else "获取失败". */
-function requestLink(path: string, param: Params, deliver: (data: any) => void): void {
+function requestLink(kind: LinkKind, param: Params, deliver: (data: unknown) => void): void {
   showLoading('正在获取中...')
-  privateRequestForm(path, param, (env) => {
+  void requestPromotionLink(kind, param, (env) => {
     hideLoading()
     if (Number(env.code) !== 200 && Number(env.retCode) !== 200) return
     if (present(env.data)) deliver(env.data)
@@ -52,7 +56,7 @@ function withPddUid(next: (uid: string) => void): void {
     next(String(user.pddUid))
     return
   }
-  privateRequestFormGet('app/pdd/queryAuthority', { userId: user.id }, (env) => {
+  requestPddAuthority(user.id, (env) => {
     // Other codes were handled by the client (a 405 already starts the authorisation).
     if (Number(env.code) !== 200) return
     if (present(env.data)) next(String(env.data))
@@ -75,23 +79,20 @@ function taobaoParams(product: LinkProduct): Params {
 }
 
 /** The user's promotion link of a product; the callback (or the result) gets the backend's `data`. */
-export function getProductUrl(product: LinkProduct, callback?: (data: any) => void): Promise<any> {
+export function getProductUrl(product: LinkProduct, callback?: (data: unknown) => void): Promise<unknown> {
   return new Promise((resolve) => {
-    const deliver = (data: unknown) => {
-      callback?.(data)
-      resolve(data)
-    }
+    const deliver = deliverTo(callback, resolve)
     switch (product?.type) {
       case 'tb':
-        return requestLink('app/tb/share', taobaoParams(product), deliver)
+        return requestLink('tbShare', taobaoParams(product), deliver)
       case 'tb_open':
-        return requestLink('app/tb/getCouponUrl', taobaoParams(product), deliver)
+        return requestLink('tbCoupon', taobaoParams(product), deliver)
       case 'pdd':
         return withPddUid((pddUid) =>
-          requestLink('app/pdd/getLink', { goodsId: product.itemId, type: '2', generateWeApp: 1, pddUid }, deliver)
+          requestLink('pdd', { goodsId: product.itemId, type: '2', generateWeApp: 1, pddUid }, deliver)
         )
       default:
-        return requestLink('app/jd/getLink', { materialId: product?.materialId, couponUrl: product?.couponUrl }, deliver)
+        return requestLink('jd', { materialId: product?.materialId, couponUrl: product?.couponUrl }, deliver)
     }
   })
 }
@@ -145,7 +146,7 @@ export function taobaoShareLink(tkl: string, title: string, couponMoney: unknown
       return
     }
     const longUrl = shareLandingUrl(prefix, tkl, couponMoney, title ?? '')
-    privateRequestForm('app/getShortUrl', { key: settings.shortUrlKey, longUrl }, (env) => {
+    requestShortUrl({ key: settings.shortUrlKey, longUrl }, (env) => {
       if (Number(env.code) !== 200) return
       const short = env.data
       const link = isText(short) && short.length <= SHORT_LINK_MAX ? short : shareLandingUrl(prefix, tkl, couponMoney)
@@ -201,7 +202,7 @@ export class ProductLinks {
   }
 
   /** The link result without the sign-in check: the kept one, else asked from the backend. */
-  private fetchLink(deliver: (data: any) => void): void {
+  private fetchLink(deliver: (data: unknown) => void): void {
     if (present(this.share_data)) {
       deliver(this.share_data)
       return
@@ -213,21 +214,18 @@ export class ProductLinks {
     const { type, id, options } = this.page
     const product = this.page.product()
     if (type === 'tb') {
-      requestLink('app/tb/share', { ...options, itemId: id, title: product.itemTitle, pic: product.itemImgs?.[0], activityId: this.activityId() }, keep)
+      requestLink('tbShare', { ...options, itemId: id, title: product.itemTitle, pic: product.itemImgs?.[0], activityId: this.activityId() }, keep)
     } else if (type === 'pdd') {
-      withPddUid((pddUid) => requestLink('app/pdd/getLink', { ...options, goodsSign: id, type: '2', generateWeApp: 1, pddUid }, keep))
+      withPddUid((pddUid) => requestLink('pdd', { ...options, goodsSign: id, type: '2', generateWeApp: 1, pddUid }, keep))
     } else {
-      requestLink('app/jd/getLink', { ...options, materialId: product.materialId, couponUrl: product.couponUrl }, keep)
+      requestLink('jd', { ...options, materialId: product.materialId, couponUrl: product.couponUrl }, keep)
     }
   }
 
   /** The page's promotion link result, to the callback or as the result. */
-  getLink(callback?: (data: any) => void): Promise<any> {
+  getLink(callback?: (data: unknown) => void): Promise<unknown> {
     return new Promise((resolve) => {
-      const deliver = (data: unknown) => {
-        callback?.(data)
-        resolve(data)
-      }
+      const deliver = deliverTo(callback, resolve)
       if (this.signInFirst('link', () => this.fetchLink(deliver))) return
       this.fetchLink(deliver)
     })
@@ -239,13 +237,13 @@ export class ProductLinks {
     const { type, id } = this.page
     if (type === 'tb') {
       const product = this.page.product()
-      requestLink('app/tb/getCouponUrl', { itemId: id, title: product.itemTitle, pic: product.itemImgs?.[0], activityId: this.activityId() }, (url) => {
-        void aliOpenUrl(url)
+      requestLink('tbCoupon', { itemId: id, title: product.itemTitle, pic: product.itemImgs?.[0], activityId: this.activityId() }, (url) => {
+        void aliOpenUrl(typeof url === 'string' ? url : undefined)
       })
       return
     }
     this.fetchLink((data) => {
-      if (type === 'pdd') toLinkPDD(data?.mobileUrl)
+      if (type === 'pdd') toLinkPDD(isRecord(data) ? data.mobileUrl : undefined)
       else toLinkJD(data)
     })
   }
@@ -257,7 +255,7 @@ export class ProductLinks {
       toast('请输入兑换码！')
       return
     }
-    privateRequestForm('app/tlj/getUrl', { itemId: this.page.id, code: text }, (env) => {
+    requestFreeOrderLink({ itemId: this.page.id, code: text }, (env) => {
       if (Number(env.code) === 200) toLinkTB(env.data)
     })
   }
@@ -268,14 +266,14 @@ export class ProductLinks {
     this.fetchLink((data) => {
       const product = this.page.product()
       if (this.page.type === 'tb') {
-        const tkl = data?.tkl
+        const tkl = isRecord(data) ? data.tkl : undefined
         if (!isText(tkl)) {
           toast('获取失败')
           return
         }
         void taobaoShareLink(tkl, String(product.itemTitle ?? ''), product.couponMoney, (link) => openSharePage(product, link, tkl))
       } else if (this.page.type === 'pdd') {
-        openSharePage(product, data?.mobileShortUrl)
+        openSharePage(product, isRecord(data) ? data.mobileShortUrl : undefined)
       } else {
         openSharePage(product, data)
       }

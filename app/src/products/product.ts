@@ -2,7 +2,9 @@
 import { globalData } from '../core/state/globalData'
 import { useStore } from '../core/state/store'
 import { formatTime, getNum } from '../core/text/format'
+import { isRecord } from '../core/text/kinds'
 import { contrastRate } from './rebate'
+import { DETAIL_PATHS, SUBSIDY_SOURCE, type DetailPlatform } from './api'
 
 /** Platform type codes: Taobao, Tmall, JD, Pinduoduo. */
 export type PlatformType = 'tb' | 'tm' | 'jd' | 'pdd'
@@ -53,18 +55,25 @@ export const SOURCE_KEYS = [
   'tb',
   'pdd',
   'jd',
-  'admin/recomProduct/list',
-  'qzr-tb/getDetail',
-  'tarvolen/jdGoodsDetail',
-  'tarvolen/app/goodsDetail/getGoodsDetail'
+  SUBSIDY_SOURCE,
+  DETAIL_PATHS.tb,
+  DETAIL_PATHS.jd,
+  DETAIL_PATHS.pdd
 ] as const
 
 export type SourceKey = (typeof SOURCE_KEYS)[number]
 
-type Raw = Record<string, any>
+type Raw = Record<string, unknown>
 
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A text field as the source sends it; a number is its text, anything else missing. */
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : undefined
+}
+
+/** An id as the source sends it (text or number). */
+function idOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined
 }
 
 /** A number, or NaN for a missing or unreadable value. */
@@ -154,11 +163,11 @@ function taobaoCommon(shopType: unknown, coupon: unknown, listPrice: unknown, so
 function fromSubject(s: Raw): ProductRecord {
   const { fields } = rebate(num(s.tkrates), num(s.itemendprice))
   return {
-    itemId: s.itemid,
-    dtkItemId: s.dtkitemid,
-    itemPic: s.itempic,
-    itemTitle: s.itemtitle,
-    sellerNick: s.seller_name,
+    itemId: idOf(s.itemid),
+    dtkItemId: text(s.dtkitemid),
+    itemPic: text(s.itempic),
+    itemTitle: text(s.itemtitle),
+    sellerNick: text(s.seller_name),
     ...taobaoCommon(s.shoptype, s.couponmoney, s.itemprice, s.itemsale),
     ...fields
   }
@@ -170,12 +179,12 @@ function taobaoGoods(s: Raw): { record: ProductRecord; money: number } {
   return {
     money,
     record: {
-      itemId: s.itemId,
-      dtkItemId: s.dtkItemId,
-      activityId: s.activityId,
-      itemPic: s.itemPic,
-      itemTitle: s.itemTitle,
-      sellerNick: s.shopName,
+      itemId: idOf(s.itemId),
+      dtkItemId: text(s.dtkItemId),
+      activityId: text(s.activityId),
+      itemPic: text(s.itemPic),
+      itemTitle: text(s.itemTitle),
+      sellerNick: text(s.shopName),
       ...taobaoCommon(s.shopType, s.couponMoney, s.itemPrice, s.itemSale),
       ...fields
     }
@@ -185,7 +194,7 @@ function taobaoGoods(s: Raw): { record: ProductRecord; money: number } {
 function fromTaobaoList(s: Raw): ProductRecord {
   return {
     ...taobaoGoods(s).record,
-    itemDesc: s.itemDesc,
+    itemDesc: text(s.itemDesc),
     videoUrl: s.videoUrl,
     videoTitle: s.videoTitle,
     videoLikeCount: s.videoLikeCount,
@@ -203,12 +212,12 @@ function fromTaobaoDetail(s: Raw): ProductRecord {
     buyEarn: buyEarn(record.couponMoney, money),
     couponStartTime: dateOfSeconds(s.couponStartTime),
     couponEndTime: dateOfSeconds(s.couponEndTime),
-    itemDesc: s.itemDesc,
+    itemDesc: text(s.itemDesc),
     desc_txt: '高',
     serv_txt: '高',
     lgst_txt: '高',
-    couponUrl: s.couponUrl,
-    materialId: s.materialId
+    couponUrl: text(s.couponUrl),
+    materialId: text(s.materialId)
   }
 }
 
@@ -216,11 +225,11 @@ function fromJdList(s: Raw): ProductRecord {
   const g = isRecord(s.product) ? s.product : s
   const { fields } = rebate(num(g.tkRates) * jdFactor(), num(g.itemEndPrice))
   return {
-    itemId: g.itemId,
-    itemPic: g.itemPic,
-    itemTitle: g.itemTitle,
-    sellerNick: g.sellerNick,
-    couponMoney: isRecord(s.coupon) ? s.coupon.couponMoney : 0,
+    itemId: idOf(g.itemId),
+    itemPic: text(g.itemPic),
+    itemTitle: text(g.itemTitle),
+    sellerNick: text(g.sellerNick),
+    couponMoney: isRecord(s.coupon) ? idOf(s.coupon.couponMoney) : 0,
     itemPrice: fixed2(num(g.itemPrice)),
     itemSale: sales(g.itemSale),
     platformName: '京东',
@@ -231,13 +240,13 @@ function fromJdList(s: Raw): ProductRecord {
 function fromJdDetail(s: Raw): ProductRecord {
   const { fields, money } = rebate(num(s.tkRates) * jdFactor(), num(s.itemEndPrice))
   return {
-    itemId: s.itemId,
-    itemTitle: s.itemTitle,
-    sellerNick: s.sellerNick,
-    itemPic: s.itemPic,
+    itemId: idOf(s.itemId),
+    itemTitle: text(s.itemTitle),
+    sellerNick: text(s.sellerNick),
+    itemPic: text(s.itemPic),
     itemImgs: imageList(s.banners),
     details: list(s.imgs),
-    couponMoney: s.couponMoney,
+    couponMoney: idOf(s.couponMoney),
     itemPrice: fixed2(num(s.itemPrice)),
     itemSale: sales(s.itemSale),
     platformName: '京东',
@@ -249,8 +258,8 @@ function fromJdDetail(s: Raw): ProductRecord {
     desc_txt: '高',
     serv_txt: '高',
     lgst_txt: '高',
-    couponUrl: s.couponUrl,
-    materialId: s.materialId
+    couponUrl: text(s.couponUrl),
+    materialId: text(s.materialId)
   }
 }
 
@@ -269,12 +278,12 @@ function fromPddList(s: Raw): ProductRecord {
   const { R, P, coupon, listPrice } = pddPrices(s.promotionRate, s.minGroupPrice, s.couponDiscount)
   const { fields } = rebate(R, P)
   return {
-    itemId: s.goodsId,
-    goodsSign: s.goodsSign,
-    searchId: s.searchId,
-    itemPic: s.goodsImageUrl,
-    itemTitle: s.goodsName,
-    sellerNick: s.mall_name,
+    itemId: idOf(s.goodsId),
+    goodsSign: text(s.goodsSign),
+    searchId: text(s.searchId),
+    itemPic: text(s.goodsImageUrl),
+    itemTitle: text(s.goodsName),
+    sellerNick: text(s.mall_name),
     couponMoney: coupon,
     itemPrice: fixed2(listPrice),
     itemSale: pddSales(s.salesTip, s.couponTotalQuantity, s.couponRemainQuantity),
@@ -289,24 +298,24 @@ function fromPddDetail(s: Raw): ProductRecord {
   const { R, P, coupon, listPrice } = pddPrices(g.promotion_rate, g.min_group_price, g.coupon_discount)
   const { fields, money } = rebate(R, P)
   return {
-    itemId: g.goods_id,
-    goodsSign: g.goods_sign,
+    itemId: idOf(g.goods_id),
+    goodsSign: text(g.goods_sign),
     itemImgs: list(g.goods_gallery_urls),
-    itemTitle: g.goods_name,
-    sellerNick: g.mall_name,
+    itemTitle: text(g.goods_name),
+    sellerNick: text(g.mall_name),
     couponMoney: coupon,
     itemPrice: fixed2(listPrice),
     itemSale: pddSales(g.sales_tip, g.coupon_total_quantity, g.coupon_remain_quantity),
-    itemPic: g.itemPic,
+    itemPic: text(g.itemPic),
     details: list(g.goods_imgs),
     ...fields,
     buyEarn: buyEarn(coupon, money),
     couponStartTime: dateOfSeconds(g.coupon_start_time),
     couponEndTime: dateOfSeconds(g.coupon_end_time),
-    itemDesc: g.goods_desc,
-    desc_txt: g.desc_txt,
-    serv_txt: g.serv_txt,
-    lgst_txt: g.lgst_txt,
+    itemDesc: text(g.goods_desc),
+    desc_txt: text(g.desc_txt),
+    serv_txt: text(g.serv_txt),
+    lgst_txt: text(g.lgst_txt),
     platformName: '拼多多'
   }
 }
@@ -320,13 +329,13 @@ function fromSubsidy(s: Raw): ProductRecord {
   const commission = fixed2(levelScaled ? contrastRate(raw, fixed2(R), false).money : raw)
   const coupon = num(s.couponMoney)
   return {
-    itemId: s.itemId,
-    goodsSign: s.goodsSign,
-    activityId: s.activityId,
-    itemPic: s.itemPic,
-    itemTitle: s.itemTitle,
-    itemDesc: s.itemDesc,
-    sellerNick: s.sellnick,
+    itemId: idOf(s.itemId),
+    goodsSign: text(s.goodsSign),
+    activityId: text(s.activityId),
+    itemPic: text(s.itemPic),
+    itemTitle: text(s.itemTitle),
+    itemDesc: text(s.itemDesc),
+    sellerNick: text(s.sellnick),
     itemEndPrice: fixed2(P),
     couponMoney: num0(s.couponMoney),
     itemPrice: fixed2(num(s.itemPrice)),
@@ -342,16 +351,23 @@ function fromSubsidy(s: Raw): ProductRecord {
   }
 }
 
-const MAPPERS: Record<SourceKey, (source: Raw) => ProductRecord> = {
+type Mapper = (source: Raw) => ProductRecord
+
+const LIST_MAPPERS: Record<string, Mapper | undefined> = {
   subject: fromSubject,
   tb_similar: (s) => taobaoGoods(s).record,
   tb: fromTaobaoList,
   pdd: fromPddList,
   jd: fromJdList,
-  'admin/recomProduct/list': fromSubsidy,
-  'qzr-tb/getDetail': fromTaobaoDetail,
-  'tarvolen/jdGoodsDetail': fromJdDetail,
-  'tarvolen/app/goodsDetail/getGoodsDetail': fromPddDetail
+  [SUBSIDY_SOURCE]: fromSubsidy
+}
+
+const DETAIL_MAPPERS: Record<DetailPlatform, Mapper> = { tb: fromTaobaoDetail, jd: fromJdDetail, pdd: fromPddDetail }
+
+/** The mapper of a source key: a list source by name, a detail record by its detail call. */
+function mapperOf(key: string): Mapper | undefined {
+  const platform = (Object.keys(DETAIL_PATHS) as DetailPlatform[]).find((p) => DETAIL_PATHS[p] === key)
+  return platform ? DETAIL_MAPPERS[platform] : Object.hasOwn(LIST_MAPPERS, key) ? LIST_MAPPERS[key] : undefined
 }
 
 /**
@@ -360,7 +376,7 @@ const MAPPERS: Record<SourceKey, (source: Raw) => ProductRecord> = {
  * An unknown source key, or a source that is not a record, gives an empty record.
  */
 export function restProduct(key: string, source: unknown): ProductRecord {
-  const map = (MAPPERS as Record<string, ((s: Raw) => ProductRecord) | undefined>)[key]
+  const map = mapperOf(key)
   if (!map || !isRecord(source)) return {}
   return map(source)
 }

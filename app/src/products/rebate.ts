@@ -1,8 +1,9 @@
 // The user's rebate ("补贴") of a commission: the commission settings of the backend, the
 // first-purchase model and the price bands, scaled by the share of the user's level.
 import { platform } from '../platform'
-import { privateRequestForm } from '../core/client/request'
+import { REBATE_SETTINGS_PATHS, requestRebateSettings, type RebateSettingsKind } from './api'
 import { useStore } from '../core/state/store'
+import { isRecord } from '../core/text/kinds'
 import type { CommissionBand, CommissionSettings, Envelope } from '../core/types'
 
 /** A rebate: money in yuan (not rounded) and the rate after scaling. */
@@ -17,18 +18,14 @@ function num(value: unknown): number {
   return Number(value)
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * A form POST that settles with its envelope, or with undefined when no envelope came (transport
  * failure, bad status). Nothing is shown to the user either way.
  */
-function fetchSettings(path: string): Promise<Envelope | undefined> {
+function fetchSettings(kind: RebateSettingsKind): Promise<Envelope | undefined> {
   return new Promise((resolve) => {
-    privateRequestForm(path, {}, resolve, (error) => {
-      platform().system.log('warn', path, error.errMsg)
+    void requestRebateSettings(kind, resolve, (error) => {
+      platform().system.log('warn', REBATE_SETTINGS_PATHS[kind], error.errMsg)
       // A failure envelope reaches the success callback right after this one and settles first.
       void Promise.resolve().then(() => resolve(undefined))
     })
@@ -37,9 +34,9 @@ function fetchSettings(path: string): Promise<Envelope | undefined> {
 
 /** Loads the first-purchase model and the price bands and commits them together. */
 export async function loadAppCommissionSet(): Promise<void> {
-  const buy = await fetchSettings('app/buyModel/findBuyModels')
+  const buy = await fetchSettings('buy')
   if (!buy) return
-  const money = await fetchSettings('app/moneyModel/findMoneyModels')
+  const money = await fetchSettings('money')
   if (!money) return
   const firstBuy = isRecord(buy.data) ? buy.data : {}
   const list = isRecord(money.data) ? money.data.list : undefined

@@ -4,7 +4,7 @@ import { startOnce } from './once'
 import { isText } from '../text/kinds'
 import { useStore } from '../state/store'
 import { toast } from '../feedback'
-import { privateRequestFormGet } from '../client/request'
+import { requestPddAuthLink } from './api'
 
 const JD_SCHEME = 'openApp.jdMobile://virtual?params='
 const PDD_SCHEME = 'pinduoduo://com.xunmeng.pinduoduo/'
@@ -56,7 +56,7 @@ export function toLinkPDD(link?: unknown): void {
 /** Pinduoduo authorisation of the user: the backend's authorisation link, opened in Pinduoduo. */
 export function toPddAuth(): void {
   startOnce('pdd', () =>
-    privateRequestFormGet('app/pdd/auth', { userId: useStore().userInfo.id }, (env) => {
+    requestPddAuthLink(useStore().userInfo.id, (env) => {
       if (Number(env.code) === 200) toLinkPDD(env.data)
     })
   )

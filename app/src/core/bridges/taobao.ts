@@ -6,7 +6,8 @@ import { globalData } from '../state/globalData'
 import { settings } from '../settings'
 import { useStore } from '../state/store'
 import { toast } from '../feedback'
-import { privateRequestForm } from '../client/request'
+import { deliverTo } from '../settle'
+import { requestTaobaoAuthState, sendTaobaoAccessToken } from './api'
 
 const TAOBAO_APP = { androidPackage: 'com.taobao.taobao', scheme: 'taobao://' }
 
@@ -23,8 +24,7 @@ export function aliInit(callback?: (result: AliInitResult) => void): Promise<Ali
     platform().taobao.init((result) => {
       if (result?.status !== true) return
       useStore().setAliInit(true)
-      callback?.(result)
-      resolve(result)
+      deliverTo(callback, resolve)(result)
     })
   })
 }
@@ -57,7 +57,7 @@ export function aliTbAuth(): void {
 }
 
 function requestTaobaoAuth(appKey: string): void {
-  privateRequestForm('app/tb/authState', {}, (env) => {
+  requestTaobaoAuthState((env) => {
     if (Number(env.code) !== 200) return
     const state = (env.data as { state?: unknown } | undefined)?.state
     if (!isText(state)) {
@@ -74,7 +74,7 @@ function requestTaobaoAuth(appKey: string): void {
             toast('授权失败，请重新授权！')
             return
           }
-          privateRequestForm('app/tb/auth', { state, accessToken }, (answer) => {
+          sendTaobaoAccessToken({ state, accessToken }, (answer) => {
             if (Number(answer.code) === 200) toast('授权成功！')
             else toast(answer.msg)
           })
@@ -93,10 +93,7 @@ export function aliOpenUrl(link?: string, callback?: (result: unknown) => void):
         toast('请安装手机淘宝')
         return
       }
-      taobao.openurl({ url: link || '', nativeFailedMode: 'h5' }, (result) => {
-        callback?.(result)
-        resolve(result)
-      })
+      taobao.openurl({ url: link || '', nativeFailedMode: 'h5' }, deliverTo(callback, resolve))
     })
   })
 }

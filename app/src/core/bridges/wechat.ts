@@ -1,6 +1,7 @@
 // WeChat sign-in and share.
 import { platform, type ShareOptions, type SocialProfile } from '../../platform'
 import { hideLoading, toast } from '../feedback'
+import { settleOutcome } from '../settle'
 
 export interface WxLoginResult {
   errMsg: string
@@ -37,27 +38,16 @@ export const SHARED = 'shared'
 
 /** Shares through WeChat (or QQ). Every start is announced ("shared"), whatever the outcome. */
 export function appShare(record?: ShareRecord | null, callback?: (result: unknown) => void): Promise<unknown> {
-  return new Promise((resolve) => {
-    if (!record || typeof record !== 'object') return
-    platform().overlay.emit(SHARED, record)
-    const options: ShareOptions = {
-      provider: record.provider || 'weixin',
-      scene: record.scene || 'WXSceneSession',
-      type: record.type === undefined || record.type === null ? 2 : Number(record.type),
-      href: record.href ?? '',
-      title: record.title ?? '',
-      summary: record.summary ?? '',
-      imageUrl: record.imageUrl ?? ''
-    }
-    void platform()
-      .social.share(options)
-      .then((result) => {
-        if (!result.ok) {
-          hideLoading()
-          return
-        }
-        callback?.(result.value)
-        resolve(result.value)
-      })
-  })
+  if (!record || typeof record !== 'object') return new Promise(() => {})
+  platform().overlay.emit(SHARED, record)
+  const options: ShareOptions = {
+    provider: record.provider || 'weixin',
+    scene: record.scene || 'WXSceneSession',
+    type: record.type === undefined || record.type === null ? 2 : Number(record.type),
+    href: record.href ?? '',
+    title: record.title ?? '',
+    summary: record.summary ?? '',
+    imageUrl: record.imageUrl ?? ''
+  }
+  return settleOutcome(platform().social.share(options), callback, () => hideLoading())
 }

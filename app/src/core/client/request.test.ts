@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../testing/harness'
 import { ajax, getWebUrl, postJson, privateRequestForm, publicRequest, requestIng } from './request'
 import { setToken } from './token'
 import * as jdPdd from '../bridges/jdPdd'
@@ -15,11 +15,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 describe('de-duplication and reuse', () => {
   it('sends one request for two identical calls; only the first caller hears back', async () => {

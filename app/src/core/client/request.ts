@@ -7,7 +7,7 @@ import { settings } from '../settings'
 import { useStore } from '../state/store'
 import { type Envelope } from '../types'
 
-export type Params = Record<string, any>
+export type Params = Record<string, unknown>
 export type Success = (envelope: Envelope) => void
 export type Failure = (error: { errMsg: string; [key: string]: unknown }) => void
 
@@ -124,7 +124,7 @@ export function ajax(options: AjaxOptions): void {
 type Settle = 'every' | 'success' | 'none'
 
 /** Runs `ajax`; without a success callback, returns a promise that settles with `data` as `settle` says. */
-function send(options: AjaxOptions, settle: Settle): Promise<any> | undefined {
+function send(options: AjaxOptions, settle: Settle): Promise<unknown> | undefined {
   if (options.success || settle === 'none') {
     ajax(options)
     return undefined
@@ -139,7 +139,7 @@ function send(options: AjaxOptions, settle: Settle): Promise<any> | undefined {
   })
 }
 
-export function post(api: string, param?: Params, success?: Success, error?: Failure, header?: Record<string, string>, refresh?: boolean, hideToast?: boolean): Promise<any> | undefined {
+export function post(api: string, param?: Params, success?: Success, error?: Failure, header?: Record<string, string>, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
   return send({ api, param, success, error, header, refresh, hideToast, method: 'post' }, 'every')
 }
 
@@ -147,11 +147,11 @@ export function get(api: string, param?: Params, success?: Success, error?: Fail
   send({ api, param, success, error, refresh, hideToast, method: 'get' }, 'none')
 }
 
-export function postJson(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<any> | undefined {
+export function postJson(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
   return send({ api, param, success, error, refresh, hideToast, header: JSON_HEADER }, 'success')
 }
 
-export function postForm(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<any> | undefined {
+export function postForm(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
   return send({ api, param, success, error, refresh, hideToast, header: FORM_HEADER }, 'every')
 }
 
@@ -160,37 +160,37 @@ function goodsUrl(api: string): string {
 }
 
 /** JSON POST to the public goods server. */
-export function publicRequest(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<any> | undefined {
+export function publicRequest(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
   return send({ api: goodsUrl(api), param, success, error, refresh, hideToast, header: JSON_HEADER }, 'every')
 }
 
 /** JSON POST to the backend. */
-export function privateRequest(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<any> | undefined {
+export function privateRequest(api: string, param?: Params, success?: Success, error?: Failure, refresh?: boolean, hideToast?: boolean): Promise<unknown> | undefined {
   return send({ api, param, success, error, refresh, hideToast, header: JSON_HEADER }, 'every')
 }
 
 /** Always returns a promise; with a callback, the callback gets the envelope and the promise never settles. */
-function formRequest(api: string, param: Params | undefined, success: Success | undefined, error: Failure | undefined, method: 'post' | 'get'): Promise<any> {
+function formRequest(api: string, param: Params | undefined, success: Success | undefined, error: Failure | undefined, method: 'post' | 'get'): Promise<unknown> {
   const header = method === 'post' ? FORM_HEADER : {}
   if (success) {
     ajax({ api, param, success, error, header, method })
     return new Promise(() => {})
   }
-  return send({ api, param, error, header, method }, 'every') as Promise<any>
+  return send({ api, param, error, header, method }, 'every') as Promise<unknown>
 }
 
 /** Form POST to the public goods server. */
-export function publicRequestForm(api: string, param?: Params, success?: Success, error?: Failure): Promise<any> {
+export function publicRequestForm(api: string, param?: Params, success?: Success, error?: Failure): Promise<unknown> {
   return formRequest(goodsUrl(api), param, success, error, 'post')
 }
 
 /** Form POST to the backend: the common request of the app. */
-export function privateRequestForm(api: string, param?: Params, success?: Success, error?: Failure): Promise<any> {
+export function privateRequestForm(api: string, param?: Params, success?: Success, error?: Failure): Promise<unknown> {
   return formRequest(api, param, success, error, 'post')
 }
 
 /** GET to the backend. */
-export function privateRequestFormGet(api: string, param?: Params, success?: Success, error?: Failure): Promise<any> {
+export function privateRequestFormGet(api: string, param?: Params, success?: Success, error?: Failure): Promise<unknown> {
   return formRequest(api, param, success, error, 'get')
 }
 
@@ -202,11 +202,11 @@ export function requestTb(api: string, param?: Params, success?: Success, error?
   send({ api: 'qzr-tb/' + api, param, success, error, hideToast, header: JSON_HEADER }, 'none')
 }
 
-export function requestQzr(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): Promise<any> | undefined {
+export function requestQzr(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): Promise<unknown> | undefined {
   return send({ api: 'tarvolen/' + api, param, success, error, hideToast, header: JSON_HEADER }, 'every')
 }
 
-export function requestApp(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): Promise<any> | undefined {
+export function requestApp(api: string, param?: Params, success?: Success, error?: Failure, hideToast?: boolean): Promise<unknown> | undefined {
   return requestQzr('app/' + api, param, success, error, hideToast)
 }
 

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
-import { ranks } from '../state/levels'
+import { envelope, flush, freshApp, settled, type Harness } from '../../testing/harness'
 import { DEFAULT_COLORS } from '../state/store'
 import { bannerList, searchRichTextId } from './content'
 import { loadPageUIData } from './pageUI'
@@ -9,20 +7,10 @@ import { loadPageUIData } from './pageUI'
 let h: Harness
 beforeEach(() => {
   h = freshApp()
-  rememberApp(undefined)
-  for (const k of Object.keys(ranks)) delete ranks[Number(k)]
 })
 afterEach(() => {
   vi.useRealTimers()
 })
-
-/** Whether a promise has settled after pending work ran. */
-async function settled(p: Promise<unknown>): Promise<boolean> {
-  let done = false
-  void p.then(() => (done = true))
-  await flush(20)
-  return done
-}
 
 it('bannerList drops hidden items', () => {
   expect(bannerList([{ a: 1 }, { a: 2, ishide: true }, { a: 3, ishide: false }])).toEqual([{ a: 1 }, { a: 3, ishide: false }])

@@ -4,14 +4,16 @@ import { setStorage } from '../state/storage'
 import { mergeQuery } from '../text/query'
 import { curPage } from '../navigation/pages'
 import { toLinkWeb } from '../navigation/web'
-import { privateRequestForm, type Success } from '../client/request'
+import { type Success } from '../client/request'
+import { isRecord } from '../text/kinds'
+import { requestContentById, requestContentList } from './api'
 import { reactive } from 'vue'
 
 // ---------------------------------------------------------------- content store
 
 /** One content record by id. */
-export function requestRichTextById(id: unknown, callback?: Success): Promise<any> {
-  return privateRequestForm('app/content/getById', { id, token: '1' }, callback)
+export function requestRichTextById(id: unknown, callback?: Success): Promise<unknown> {
+  return requestContentById(id, callback)
 }
 
 export interface ContentItem {
@@ -80,18 +82,16 @@ export interface RichTextRequest {
  * the item list held by that record, stored under the type, filtered by time, and observed so
  * that items appear and disappear on the page without a reload.
  */
-export function requestRichText(req: RichTextRequest, callback?: (items: ContentItem[]) => void): Promise<any> {
+export function requestRichText(req: RichTextRequest, callback?: (items: ContentItem[]) => void): Promise<unknown> {
   return new Promise((resolve) => {
-    privateRequestForm('app/content/findByType', { type: req.type, token: '1' }, (env) => {
-      if (Number(env.code) !== 200 || !Array.isArray(env.data) || !env.data.length) return
-      const records = env.data as Record<string, unknown>[]
+    void requestContentList(req.type, (records) => {
       if (req.index === undefined || req.index === null) {
         resolve(records)
         return
       }
       const record = records[req.index]
-      if (!record) return
-      requestRichTextById(record.id, (detail) => {
+      if (!isRecord(record)) return
+      void requestRichTextById(record.id, (detail) => {
         const list = parseList((detail.data as Record<string, unknown> | undefined)?.content)
         if (!list) return
         void setStorage(req.type, list, true)
@@ -104,7 +104,7 @@ export function requestRichText(req: RichTextRequest, callback?: (items: Content
 }
 
 /** A section of the current page: its type is the section name, "/", and the route with the query. */
-export function requestSection(section: string, query: Record<string, unknown> | string | undefined, callback?: (items: ContentItem[]) => void): Promise<any> {
+export function requestSection(section: string, query: Record<string, unknown> | string | undefined, callback?: (items: ContentItem[]) => void): Promise<unknown> {
   const route = curPage()?.route ?? ''
   const type = `${section}/${mergeQuery(route, query)}`
   return requestRichText({ type, index: 0 }, callback)
@@ -125,17 +125,15 @@ export const RICH_TEXT_PAGE = '/hybrid/html/richText.html'
  * The content records of a type; with a title, the id of the first record so titled (opened in
  * the rich-text page when `open` is set). Gives no result when nothing matches.
  */
-export function searchRichTextId(type: string, title?: string, open?: boolean): Promise<any> {
+export function searchRichTextId(type: string, title?: string, open?: boolean): Promise<unknown> {
   return new Promise((resolve) => {
-    void privateRequestForm('app/content/findByType', { type, token: '1' }, (env) => {
-      const list = env.data
-      if (Number(env.code) !== 200 || !Array.isArray(list) || !list.length) return
+    void requestContentList(type, (list) => {
       if (!title) {
         resolve(list)
         return
       }
-      const record = list.find((r) => r && r.title === title)
-      if (!record) return
+      const record = list.find((r) => isRecord(r) && r.title === title)
+      if (!isRecord(record)) return
       if (open) toLinkWeb(`${RICH_TEXT_PAGE}?id=${encodeURIComponent(String(record.id))}`)
       resolve(record.id)
     })

@@ -2,8 +2,8 @@
 import { platform } from '../../platform'
 import { setStorage, getStorage } from '../state/storage'
 import { useStore } from '../state/store'
-import { privateRequestForm } from '../client/request'
 import { isObject } from '../text/kinds'
+import { requestContentById } from './api'
 
 /** Applies the stored page UI data at once, then the backend's copy when it arrives. */
 export function loadPageUIData(): void {
@@ -14,7 +14,7 @@ export function loadPageUIData(): void {
     if (isObject(stored)) store.setAppUIShowData(stored)
   }
   applyStored()
-  void privateRequestForm('app/content/getById', { id, token: '1' }, (env) => {
+  void requestContentById(id, (env) => {
     if (Number(env.code) !== 200) {
       applyStored()
       return

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../testing/harness'
 import { requestRichText, requestSection } from './content'
 
 let h: Harness
@@ -12,11 +12,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 describe('content lists', () => {
   const now = new Date('2026-05-01T12:00:00')

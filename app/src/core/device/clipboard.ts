@@ -1,6 +1,7 @@
 // Clipboard writes and reads.
 import { platform } from '../../platform'
 import { hideToast, toast } from '../feedback'
+import { settleOutcome } from '../settle'
 
 /** App event after every successful clipboard write; its payload is the text. */
 export const COPIED = 'copied'
@@ -22,16 +23,7 @@ export async function copy(text?: unknown, silent?: boolean, done?: (result: 'su
 
 /** The clipboard text, to the callback or as the result; nothing when it cannot be read. */
 export function getCopy(callback?: (text: string) => void): Promise<string> {
-  return new Promise((resolve) => {
-    void platform()
-      .clipboard.read()
-      .then((r) => {
-        if (!r.ok) {
-          platform().system.log('warn', 'getCopy failed', r.errMsg)
-          return
-        }
-        callback?.(r.value)
-        resolve(r.value)
-      })
+  return settleOutcome(platform().clipboard.read(), callback, (errMsg) => {
+    platform().system.log('warn', 'getCopy failed', errMsg)
   })
 }

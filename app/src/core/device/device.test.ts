@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, freshApp, type Harness } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
+import { flush, freshApp, settled, type Harness } from '../../testing/harness'
 import { copy, getCopy } from './clipboard'
 import { downloadFile, saveAlbum, saveFile } from './files'
 import { getDeviceInfo } from './deviceId'
@@ -11,20 +10,11 @@ const events = (name: string) => h.p.overlay.emitted.filter((e) => e.event === n
 let h: Harness
 beforeEach(() => {
   h = freshApp()
-  rememberApp(undefined)
-  imgurlList.clear()
   vi.clearAllMocks()
 })
 afterEach(() => {
   vi.useRealTimers()
 })
-
-async function settled(p: Promise<unknown>): Promise<boolean> {
-  let done = false
-  void p.then(() => (done = true))
-  await flush(20)
-  return done
-}
 
 describe('previewImage', () => {
   it.each([

@@ -1,5 +1,6 @@
 // Downloads, kept files and the photo album.
 import { platform } from '../../platform'
+import { settleOutcome } from '../settle'
 
 /** Downloads to a temporary file; the path on status 200, nothing otherwise. */
 export function downloadFile(url: string, callback?: (path: string) => void): Promise<string> {
@@ -19,33 +20,18 @@ export function downloadFile(url: string, callback?: (path: string) => void): Pr
 
 /** Keeps a temporary file; gives the saved path. */
 export function saveFile(tempPath: string, callback?: (path: string) => void): Promise<string> {
-  return new Promise((resolve) => {
-    void platform()
-      .files.saveFile(tempPath)
-      .then((r) => {
-        if (!r.ok) {
-          platform().system.log('warn', 'saveFile failed', tempPath, r.errMsg)
-          return
-        }
-        callback?.(r.value)
-        resolve(r.value)
-      })
+  return settleOutcome(platform().files.saveFile(tempPath), callback, (errMsg) => {
+    platform().system.log('warn', 'saveFile failed', tempPath, errMsg)
   })
 }
 
 /** Saves a local image file to the photo album; a remote picture is not saved. Gives the path when saved. */
 export function saveAlbum(path: string, callback?: (path: string) => void): Promise<string> {
-  return new Promise((resolve) => {
-    if (!path || /^http/i.test(path)) return
-    void platform()
-      .files.saveImageToAlbum(path)
-      .then((r) => {
-        if (!r.ok) {
-          platform().system.log('warn', 'saveAlbum failed', path, r.errMsg)
-          return
-        }
-        callback?.(path)
-        resolve(path)
-      })
+  if (!path || /^http/i.test(path)) return new Promise(() => {})
+  const saved = platform()
+    .files.saveImageToAlbum(path)
+    .then((r) => (r.ok ? { ok: true as const, value: path } : r))
+  return settleOutcome(saved, callback, (errMsg) => {
+    platform().system.log('warn', 'saveAlbum failed', path, errMsg)
   })
 }

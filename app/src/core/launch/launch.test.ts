@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../testing/harness'
 import { chooseConfig, loadConfig, prepareLaunch } from './launch'
 import { pageLoad } from './page'
 import { SHIPPED_CONFIG, globalData } from '../state/globalData'
@@ -22,11 +22,6 @@ afterEach(() => {
   vi.useRealTimers()
   rememberApp(undefined)
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush(10)
-}
 
 describe('configuration record at start', () => {
   it.each([

@@ -7,7 +7,6 @@ import { aliInit } from '../bridges/taobao'
 import { afterConsent } from '../state/consent'
 import { SHIPPED_CONFIG, globalData } from '../state/globalData'
 import { getToken } from '../client/token'
-import { privateRequestForm } from '../client/request'
 import { requestUserInfo } from '../session/session'
 import { getStorage, setStorage } from '../state/storage'
 import { useStore } from '../state/store'
@@ -15,6 +14,7 @@ import type { AppConfig, VersionRecord } from '../types'
 import { cheakAppVersionUpdate } from './update'
 import { loadPageUIData } from '../content/pageUI'
 import { strToJson } from '../text/query'
+import { requestVersionConfig } from './api'
 
 /** The stored copy when the shipped one is not newer, else the shipped one. */
 export function chooseConfig(): AppConfig {
@@ -24,7 +24,7 @@ export function chooseConfig(): AppConfig {
 }
 
 /** The platform's system information with the app's own fields. */
-export function completeSystemInfo(config: AppConfig): Record<string, any> {
+export function completeSystemInfo(config: AppConfig): Record<string, unknown> {
   return {
     ...platform().system.getSystemInfo(),
     version,
@@ -48,7 +48,7 @@ function remoteConfigUrl(file: 'config.json' | 'examineConfig.json'): string {
 /** Loads the version record, decides review mode, checks for updates and refreshes the configuration. */
 export function loadConfig(): Promise<void> {
   return new Promise((resolve) => {
-    privateRequestForm('app/config/getByType', { type: 'version' }, (env) => {
+    requestVersionConfig((env) => {
       void (async () => {
         if (Number(env.code) !== 200 || !env.data || !(env.data as Record<string, unknown>).param) return
         const param = strToJson((env.data as Record<string, unknown>).param) as Record<string, VersionRecord>

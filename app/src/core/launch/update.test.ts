@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, freshApp, type Harness } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
-import { ranks } from '../state/levels'
 import { globalData } from '../state/globalData'
 import { cheakAppVersionUpdate } from './update'
 
 let h: Harness
 beforeEach(() => {
   h = freshApp()
-  rememberApp(undefined)
-  for (const k of Object.keys(ranks)) delete ranks[Number(k)]
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -16,8 +16,8 @@ import { isRecord } from '../text/kinds'
 const STEERING_KEYS = ['testData', 'ajax', 'productId']
 const PRODUCT_PLATFORMS = ['tb', 'jd', 'pdd']
 
-function without(record: Record<string, any>, keys: string[]): Record<string, any> {
-  const out: Record<string, any> = {}
+function without(record: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(record)) if (!keys.includes(k)) out[k] = v
   return out
 }
@@ -48,7 +48,7 @@ function reportRequestFailure(error: { errMsg: string }): void {
 }
 
 async function dispatchJump(record: JumpRecord): Promise<void> {
-  const params: Record<string, any> = { ...strToJson(record.param) }
+  const params: Record<string, unknown> = { ...strToJson(record.param) }
   if (params.testData && isTestUser()) {
     await dispatchJump(strToJson(params.testData) as JumpRecord)
     return

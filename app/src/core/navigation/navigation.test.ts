@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
 import { globalData } from '../state/globalData'
 
 import { cheakSwitch, setNavBar, setTabBarColor } from './bars'
-import { imgurlList } from '../device/images'
 import { gotoLink } from './links'
 import { toLinkElm, toLinkMeiTuan, toLinkMP, toLinkWeb } from './web'
 import * as taobao from '../bridges/taobao'
@@ -18,8 +16,6 @@ const toLinkPDD = vi.spyOn(jdPdd, 'toLinkPDD').mockImplementation(() => {})
 let h: Harness
 beforeEach(() => {
   h = freshApp()
-  rememberApp(undefined)
-  imgurlList.clear()
   vi.clearAllMocks()
 })
 afterEach(() => {

@@ -3,9 +3,9 @@ import { platform } from '../../platform'
 import { alert, hideLoading, showLoading, toast } from '../feedback'
 import { wxLogin } from '../bridges/wechat'
 import { globalData } from '../state/globalData'
-import { privateRequestForm } from '../client/request'
 import { setUserInfo } from './session'
 import type { UserRecord } from '../types'
+import { requestBindInviter, requestBindWechat } from './api'
 
 /** The storage size as the settings screen shows it. */
 export function formatStorageSize(kilobytes: number): string {
@@ -29,7 +29,7 @@ export function bindInviter(code: string): Promise<boolean> {
   }
   showLoading()
   return new Promise((resolve) => {
-    privateRequestForm('app/user/bindInviter', { inviteCode: code }, (env) => {
+    requestBindInviter(code, (env) => {
       hideLoading()
       const ok = Number(env.code) === 200
       if (ok) void alert('绑定成功')
@@ -45,7 +45,7 @@ export function bindWechat(): void {
     const info = result.userInfo
     const profile = { unionid: info.unionId, nickname: info.nickName, headUrl: info.avatarUrl, openId: info.openId }
     globalData.baseUserDataResgister = profile
-    privateRequestForm('app/user/bindWx', profile, (env) => {
+    requestBindWechat(profile, (env) => {
       if (Number(env.code) === 200) setUserInfo(env.data as UserRecord)
       else toast(env.msg)
     })

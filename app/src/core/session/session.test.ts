@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../testing/harness'
 import { loadUserInfoCallback, removeToken, requestUserInfo, setUserInfo, signOut, updateUserInfo } from './session'
 import { getToken, setToken } from '../client/token'
 import { resetClient } from '../client/request'
@@ -14,11 +14,6 @@ beforeEach(() => {
   h.p.pages.define(['pages/index/index', 'pages/user/login'], ['pages/index/index'])
 })
 afterEach(() => vi.useRealTimers())
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush(10)
-}
 
 const LEVELS = [
   { level: 1, name: '普通会员', first: 40 },

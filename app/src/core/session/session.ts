@@ -3,12 +3,12 @@ import { alert, hideLoading, showLoading } from '../feedback'
 import { ranks } from '../state/levels'
 import { toLogin } from '../navigation/pages'
 import { getToken, setToken } from '../client/token'
-import { privateRequestForm } from '../client/request'
 import { setEnvelopeHandlers } from '../client/envelope'
 import { settings } from '../settings'
 import { setStorage } from '../state/storage'
 import { useStore } from '../state/store'
-import type { LevelRecord, UserRecord } from '../types'
+import type { Envelope, LevelRecord, UserRecord } from '../types'
+import { requestLevelList, requestLogout, requestUserRecord } from './api'
 
 export { getToken, setToken }
 
@@ -30,13 +30,13 @@ export function loadUserInfo(text?: string): void {
 }
 
 /** Requests the user record and keeps it; `callback` gets the envelope first. */
-export function requestUserInfo(callback?: (envelope: any) => void): void {
+export function requestUserInfo(callback?: (envelope: Envelope) => void): void {
   if (getToken().startsWith('userInfo:')) {
     hideLoading()
     void alert('亲，您还未绑定手机号', () => void toLogin())
     return
   }
-  privateRequestForm('app/user/getUserInfo', {}, (env) => {
+  requestUserRecord((env) => {
     hideLoading()
     if (Number(env.code) !== 200) return
     callback?.(env)
@@ -71,7 +71,7 @@ export function updateUserInfo(fields: unknown): void {
 }
 
 function loadLevels(level: number): void {
-  privateRequestForm('app/level/findLevel', {}, (env) => {
+  requestLevelList((env) => {
     if (Number(env.code) !== 200 || !Array.isArray(env.data)) return
     const list = env.data as LevelRecord[]
     for (const key of Object.keys(ranks)) delete ranks[Number(key)]
@@ -98,7 +98,7 @@ export function requestToken(flag?: unknown): void {
 export function signOut(): void {
   useStore().setprofit({})
   const token = getToken()
-  if (token) privateRequestForm('app/logout', { token }, () => {})
+  if (token) void requestLogout(token)
   removeToken()
   void toLogin()
 }

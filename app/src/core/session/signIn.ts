@@ -5,10 +5,10 @@ import { hideLoading, toast } from '../feedback'
 import { toHome, toPage } from '../navigation/pages'
 import { wxLogin } from '../bridges/wechat'
 import { globalData } from '../state/globalData'
-import { privateRequestForm } from '../client/request'
 import { setToken } from '../client/token'
 import { setUserInfo } from './session'
 import type { UserRecord } from '../types'
+import { requestBindPhone, requestPhoneLogin, requestWechatBindPhone, requestWechatLogin } from './api'
 
 export interface SignInData {
   token?: string
@@ -50,7 +50,7 @@ export async function completeSignIn(data: SignInData): Promise<void> {
     return
   }
   Object.assign(profile, { loginBindPhone: true, phone, type: 'loginToken' })
-  privateRequestForm('app/wxbindPhone', profile, (env) => {
+  requestWechatBindPhone(profile, (env) => {
     hideLoading()
     if (Number(env.code) === 200) finishSignIn(env.data as SignInData)
   })
@@ -59,8 +59,7 @@ export async function completeSignIn(data: SignInData): Promise<void> {
 /** Signs in by phone number and password; settles when the answer came (true on success). */
 export function phoneLogin(phone: string, password: string): Promise<boolean> {
   return new Promise((resolve) => {
-    privateRequestForm(
-      'app/phoneLogin',
+    requestPhoneLogin(
       { phone, password },
       (env) => {
         const ok = Number(env.code) === 200
@@ -77,7 +76,7 @@ export function phoneLogin(phone: string, password: string): Promise<boolean> {
 }
 
 /** The WeChat profile as the backend takes it. */
-export function profileRecord(info: Record<string, any>): Record<string, unknown> {
+export function profileRecord(info: Record<string, unknown>): Record<string, unknown> {
   return {
     openId: info.openId,
     unionid: info.unionId,
@@ -94,9 +93,9 @@ export function profileRecord(info: Record<string, any>): Record<string, unknown
 export function wechatSignIn(): void {
   wxLogin((result) => {
     if (result?.errMsg !== 'getUserInfo:ok' || !result.userInfo) return
-    const profile = profileRecord(result.userInfo as unknown as Record<string, any>)
+    const profile = profileRecord(result.userInfo as unknown as Record<string, unknown>)
     globalData.baseUserDataResgister = profile
-    privateRequestForm('app/wxLogin', profile, (env) => {
+    requestWechatLogin(profile, (env) => {
       const code = Number(env.code)
       if (code === 200) {
         void completeSignIn(env.data as SignInData)
@@ -112,7 +111,7 @@ export function wechatSignIn(): void {
           toast('号码获取失败')
           return
         }
-        privateRequestForm('app/bindPhone', { ...profile, phone, type: 'loginToken' }, (bound) => {
+        requestBindPhone({ ...profile, phone, type: 'loginToken' }, (bound) => {
           if (Number(bound.code) !== 200) return
           finishSignIn(bound.data as SignInData)
         })

@@ -1,7 +1,7 @@
 // The SMS code button: disabled and counting 59 … 0 after a code was sent, free again a second later.
 import { computed, ref } from 'vue'
 import { platform } from '../../platform'
-import { privateRequestForm } from '../client/request'
+import { requestSmsCode } from './api'
 
 export const COUNTDOWN_IDLE = 60
 
@@ -25,7 +25,7 @@ export function useSmsCountdown() {
   /** Asks the backend to send a code to the phone; starts the countdown when it did. */
   function send(phone: string): void {
     if (running.value) return
-    privateRequestForm('app/sendMsg', { phone }, (env) => {
+    requestSmsCode(phone, (env) => {
       if (Number(env.code) === 200) start()
     })
   }

@@ -7,17 +7,17 @@ export const SHIPPED_CONFIG = shippedConfig as unknown as AppConfig
 /** App-wide values that screens read when they need them (not observed). */
 export interface GlobalData {
   config: AppConfig
-  systemInfo: Record<string, any>
+  systemInfo: Record<string, unknown>
   invite_code: string | undefined
   isFirstLoadEnd: boolean
   footerIconView: unknown
   cheakAppVersionUpdateStatus: boolean
   jAuthInitPhoneIsSuccess: boolean
   baseUserDataResgister: Record<string, unknown>
-  productData: Record<string, any>
-  userUsebuyGoods: Record<string, any>
-  userUsebuyAddress: Record<string, any>
-  freeOrderDetail: Record<string, any>
+  productData: Record<string, unknown>
+  userUsebuyGoods: Record<string, unknown>
+  userUsebuyAddress: Record<string, unknown>
+  freeOrderDetail: Record<string, unknown>
   [key: string]: unknown
 }
 

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { freshApp } from '../../testing/harness'
-import { rememberApp } from './appInstance'
 import { ranks, searchLevelInfo } from './levels'
 
 beforeEach(() => {
   freshApp()
-  rememberApp(undefined)
-  for (const k of Object.keys(ranks)) delete ranks[Number(k)]
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -47,7 +47,7 @@ export function setStorage(name: StorageName, value: unknown, flag?: StorageFlag
 }
 
 /** Reads the prefixed key at once; an absent key reads as the empty text. */
-export function getStorage<T = any>(name: StorageName, flag?: StorageFlag): T | '' {
+export function getStorage<T = unknown>(name: StorageName, flag?: StorageFlag): T | '' {
   const value = platform().storage.get(storageKey(name, flag))
   return value === undefined || value === null ? '' : (value as T)
 }

@@ -8,7 +8,6 @@ import { DEFAULT_COLORS } from './store'
 let h: Harness
 beforeEach(() => {
   h = freshApp()
-  rememberApp(undefined)
 })
 
 describe('storage prefixes', () => {

@@ -3,6 +3,7 @@ import type { DeepReadonly } from 'vue'
 import { platform } from '../../platform'
 import { runningApp } from './appInstance'
 import { globalData } from './globalData'
+import { isRecord } from '../text/kinds'
 import type { CommissionSettings, LevelRecord, ThemeColors, UserRecord, VersionRecord } from '../types'
 
 export const DEFAULT_COLORS: ThemeColors = {
@@ -25,22 +26,18 @@ function initialState() {
     userFirstBuy: true,
     show_login: false,
     aliInit: false,
-    profitInfo: {} as Record<string, any>,
-    goodsOpenPopupData: {} as Record<string, any>,
-    signCodeOpenPopupData: {} as Record<string, any>,
+    profitInfo: {} as Record<string, unknown>,
+    goodsOpenPopupData: {} as Record<string, unknown>,
+    signCodeOpenPopupData: {} as Record<string, unknown>,
     examineStatus: true,
     appVersionInfo: {} as VersionRecord,
-    appUIShowData: {} as Record<string, any>,
+    appUIShowData: {} as Record<string, unknown>,
     systemSetColor: { ...DEFAULT_COLORS } as ThemeColors,
     appCommissionSetRate: { firstBuy: {}, section: [{}] } as CommissionSettings
   }
 }
 
 export type StoreState = ReturnType<typeof initialState>
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 // The callback remembered by toggleLogin; kept outside the observed state.
 let loginCallback: (() => void) | undefined
@@ -80,10 +77,10 @@ const defineAppStore = defineStore('app', {
     setAliInit(value: boolean) {
       this.aliInit = value
     },
-    setGoodsPopupData(record: Record<string, any>) {
+    setGoodsPopupData(record: Record<string, unknown>) {
       this.goodsOpenPopupData = record
     },
-    setSignCodeOpenPopupData(record: Record<string, any>) {
+    setSignCodeOpenPopupData(record: Record<string, unknown>) {
       this.signCodeOpenPopupData = record
     },
     setExamineStatus(value: boolean) {
@@ -92,13 +89,13 @@ const defineAppStore = defineStore('app', {
       if (app) app.loadPageUIData()
       else platform().system.log('error', 'setExamineStatus: the app is not running yet; page UI data not reloaded')
     },
-    setprofit(record: Record<string, any>) {
+    setprofit(record: Record<string, unknown>) {
       this.profitInfo = record
     },
     setVersionInfo(record: VersionRecord) {
       this.appVersionInfo = record
     },
-    setAppUIShowData(record: Record<string, any>) {
+    setAppUIShowData(record: Record<string, unknown>) {
       this.appUIShowData = record
       if (isRecord(record) && isRecord(record.theme)) {
         this.systemSetColor = { ...this.systemSetColor, ...(record.theme as Record<string, string>) }

@@ -7,7 +7,7 @@ export const isNumber = (v: unknown): v is number => typeof v === 'number' && !N
 export const isString = (v: unknown): v is string => typeof v === 'string'
 export const isArray = (v: unknown): v is unknown[] => Array.isArray(v)
 export const isObject = (v: unknown): v is Record<string, unknown> => Object.prototype.toString.call(v) === '[object Object]'
-export const isFunction = (v: unknown): v is (...args: any[]) => unknown => typeof v === 'function'
+export const isFunction = (v: unknown): v is (...args: unknown[]) => unknown => typeof v === 'function'
 
 /** A mainland mobile number: 1, a digit 3–9, nine digits. */
 export function isPhone(text: unknown): boolean {
@@ -27,7 +27,7 @@ export function isBase64(text: unknown): { format: string; base64: string } | fa
 }
 
 /** A plain record (not null, not a list). */
-export function isRecord(v: unknown): v is Record<string, any> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 

@@ -37,8 +37,8 @@ export function getQueryString(name: string, url?: string): string | undefined {
 }
 
 /** A record as it is; a text parsed as JSON; anything empty or unreadable an empty record. */
-export function strToJson(value: unknown): Record<string, any> {
-  if (typeof value === 'object' && value !== null) return value as Record<string, any>
+export function strToJson(value: unknown): Record<string, unknown> {
+  if (typeof value === 'object' && value !== null) return value as Record<string, unknown>
   if (typeof value !== 'string' || !value.trim()) return {}
   try {
     const parsed = JSON.parse(value)

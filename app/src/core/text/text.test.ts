@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
-import { ranks } from '../state/levels'
 import { cutString, datetimeToDate, formatTime, getNum, split } from './format'
 import { getQueryString, mergeQuery, strToJson } from './query'
 import { isArray, isBase64, isDate, isEmail, isFunction, isNumber, isObject, isPhone, isString } from './kinds'
 
 beforeEach(() => {
   freshApp()
-  rememberApp(undefined)
-  for (const k of Object.keys(ranks)) delete ranks[Number(k)]
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inflateSync } from 'node:zlib'
 import { freshApp } from '../../testing/harness'
-import { rememberApp } from '../state/appInstance'
-import { ranks } from '../state/levels'
 import { footerIconCenter } from './footerIcon'
 
 beforeEach(() => {
   freshApp()
-  rememberApp(undefined)
-  for (const k of Object.keys(ranks)) delete ranks[Number(k)]
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -9,7 +9,8 @@ export interface LivePage extends PageEntry {
   navBar: NavigationBarOptions
   /** The pull-down refresh indicator runs. */
   refreshing: boolean
-  hooks: Record<string, any>
+  /** The hooks the page component declared (by name), called by the host. */
+  hooks: Record<string, unknown>
 }
 
 export interface RouteInfo {

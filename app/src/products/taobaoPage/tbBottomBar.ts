@@ -4,10 +4,10 @@ import { platform } from '../../platform'
 import { toast } from '../../core/feedback'
 import { aliOpenUrl } from '../../core/bridges/taobao'
 import { getToken } from '../../core/client/token'
-import { privateRequestForm } from '../../core/client/request'
 import { loadGoodsDetail } from '../detail'
 import { getProductUrl, openSharePage, taobaoShareLink } from '../links'
 import type { ProductRecord } from '../product'
+import { requestPromotionLink } from '../api'
 
 export const SEND_GOODS_INFO = 'sendGoodsInfo'
 
@@ -52,7 +52,7 @@ export class TbBottomBar {
   share(): void {
     const g = this.goods
     const pic = g.itemPic || g.itemImgs?.[0]
-    privateRequestForm('app/tb/share', { itemId: g.itemId, title: g.itemTitle, pic, activityId: g.activityId, token: getToken() }, (env) => {
+    requestPromotionLink('tbShare', { itemId: g.itemId, title: g.itemTitle, pic, activityId: g.activityId, token: getToken() }, (env) => {
       if (Number(env.code) !== 200) return
       const tkl = (env.data as { tkl?: string } | undefined)?.tkl
       if (!env.data || !tkl) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, freshApp, type Harness } from '../../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
 import DiyPage from './diy_page.vue'
@@ -13,11 +13,6 @@ beforeEach(() => {
   globalData.systemInfo = { windowWidth: 375 }
 })
 afterEach(() => vi.useRealTimers())
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 const plates = [
   { components: 'textContent', data: '说明' },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { envelope, flush, freshApp, type Harness } from '../../../testing/harness'
+import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { FOOTER_ICON_ID } from '../../../core/navigation/bars'
 import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
@@ -20,11 +20,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
 
 const text = (t: string) => ({ components: 'textContent', data: t })
 

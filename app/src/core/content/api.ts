@@ -1,0 +1,18 @@
+// The backend's content records: one by id, the list of a type.
+import { privateRequestForm, type Success } from '../client/request'
+
+// Content is public: the placeholder token keeps the backend from asking for a sign-in.
+const PUBLIC = '1'
+
+/** One content record by id; the callback gets the envelope. */
+export function requestContentById(id: unknown, success?: Success): Promise<unknown> {
+  return privateRequestForm('app/content/getById', { id, token: PUBLIC }, success)
+}
+
+/** The content records of a type; `deliver` is called only with a non-empty list of a successful answer. */
+export function requestContentList(type: string, deliver: (records: unknown[]) => void): Promise<unknown> {
+  return privateRequestForm('app/content/findByType', { type, token: PUBLIC }, (env) => {
+    if (Number(env.code) !== 200 || !Array.isArray(env.data) || !env.data.length) return
+    deliver(env.data)
+  })
+}
