@@ -1,6 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './vite/precompress.ts'
+import { localIconFont } from './vite/localIconFont.ts'
+import { preloadEntryPage } from './vite/preloadEntryPage.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The dev server forwards the backend, goods and static paths to the running reference servers.
@@ -10,7 +15,8 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [vue()],
+  // Vant components are imported by name where a template uses them, each with its styles.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), preloadEntryPage('src/catalogue/pages/index/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

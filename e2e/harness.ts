@@ -1,11 +1,13 @@
-// Browser tests: a fresh reference server on a free local port (its own database file) and Debian's
-// Chromium driven by Playwright, at a phone's size, with a fresh profile.
+// Browser tests: a fresh reference server on a free local port (its own database file, or its own
+// schema on the PostgreSQL server of PELMORA_TEST_DATABASE_URL) and Debian's Chromium driven by
+// Playwright, at a phone's size, with a fresh profile.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
+import { freshSchema, testDatabaseUrl } from '../server/src/testing'
 
 export interface E2E {
   base: string
@@ -30,7 +32,8 @@ const FLAGS = [
 /** Starts a server and a browser page; `consent` pre-accepts the privacy terms. */
 export async function startE2E(options: { consent?: boolean; storage?: Record<string, unknown> } = {}): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-e2e-'))
-  const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), testRoutes: true, log: false } })
+  const schema = testDatabaseUrl ? await freshSchema() : undefined
+  const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), databaseUrl: schema?.url ?? '', testRoutes: true, log: false } })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -84,12 +87,15 @@ export function front(page: Page) {
 
 export const DEMO = { phone: '13800000000', password: 'pelmora123' }
 
-/** The last SMS code the server sent to a phone (development outbox). */
+/** The last SMS code the server sent to a phone (development outbox); waits a little for a send still on its way. */
 export async function smsCode(base: string, phone: string): Promise<string> {
-  const res = await fetch(`${base}/api/test/sms?phone=${phone}`)
-  const body = (await res.json()) as { code: number; data?: { code: string } }
-  if (body.code !== 200 || !body.data) throw new Error(`no SMS code for ${phone}`)
-  return body.data.code
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${base}/api/test/sms?phone=${phone}`)
+    const body = (await res.json()) as { code: number; data?: { code: string } }
+    if (body.code === 200 && body.data) return body.data.code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS code for ${phone}`)
 }
 
 /** Signs in through the phone form and waits for the home page. */

@@ -1,10 +1,12 @@
-// npm test: install on first use, type-check, check the import graph and lint, run the unit and server tests, build the app and run
-// the browser tests against it. Ends with one summary line; exits non-zero when anything fails.
+// npm test: install on first use, type-check, check the import graph and lint, run the unit and server tests, run the server tests
+// again on PostgreSQL, build the app and run the browser tests against it. Ends with one summary line; exits non-zero when anything
+// fails (and, when CI=true, when the PostgreSQL run had to be skipped).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { ensureInstall, run } from './ensure-install.mjs'
 import { ensureChromium } from './find-chromium.mjs'
+import { testPostgres } from './postgres.mjs'
 
 const totals = { passed: 0, failed: 0, skipped: 0 }
 const problems = []
@@ -18,11 +20,11 @@ function step(name, fn) {
   }
 }
 
-function vitest(name, args) {
+function vitest(name, args, env = {}) {
   const report = path.join(os.tmpdir(), `pelmora-${name.replace(/\W+/g, "-")}-${process.pid}.json`)
   step(name, () => {
     try {
-      run(`npx vitest run ${args} --reporter=default --reporter=json --outputFile.json=${report}`)
+      run(`npx vitest run ${args} --reporter=default --reporter=json --outputFile.json=${report}`, env)
     } finally {
       if (fs.existsSync(report)) {
         const r = JSON.parse(fs.readFileSync(report, 'utf8'))
@@ -36,11 +38,38 @@ function vitest(name, args) {
   })
 }
 
+// The first run is on SQLite whatever the shell says; the given server (if any) is for the second.
+const givenDatabase = process.env.PELMORA_TEST_DATABASE_URL
+delete process.env.PELMORA_TEST_DATABASE_URL
+
 ensureInstall()
-step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json'))
+step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
 step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
 step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
 vitest('unit and server tests', '')
+{
+  const name = 'server tests on PostgreSQL'
+  let pg
+  console.log(`\n== ${name}: finding a server`)
+  try {
+    if (givenDatabase) process.env.PELMORA_TEST_DATABASE_URL = givenDatabase
+    pg = await testPostgres()
+  } catch (e) {
+    pg = { skipped: `could not start PostgreSQL: ${e.message.split('\n')[0]}` }
+  } finally {
+    delete process.env.PELMORA_TEST_DATABASE_URL
+  }
+  if ('skipped' in pg) {
+    console.log(`SKIPPED ${name}: ${pg.skipped}`)
+    if (process.env.CI === 'true') problems.push(`${name}: skipped on CI (${pg.skipped})`)
+  } else {
+    try {
+      vitest(name, 'server', { PELMORA_TEST_DATABASE_URL: pg.url })
+    } finally {
+      pg.stop()
+    }
+  }
+}
 step('build', () => run('npx vite build --config app/vite.config.ts --logLevel warn'))
 let chromium = ''
 step('browser', () => {

@@ -1,7 +1,5 @@
 // Start-up: the platform, the configuration record and system information, then the app.
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import './style.css'
 import App from './App.vue'
 import { connectApp } from './connect'
@@ -22,7 +20,6 @@ prepareLaunch()
 
 const app = createApp(App)
 app.use(appPinia())
-app.use(Vant)
 app.component('c-popup', CPopup)
 app.component('vyk-footer', VykFooter)
 app.component('without', Without)

@@ -13,7 +13,9 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/setting/password': () => import('./core/pages/setting/password.vue'),
   '/pages/index/index': () => import('./catalogue/pages/index/index.vue'),
   '/pages/extend/diy_page': () => import('./catalogue/pages/extend/diy_page.vue'),
-  '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue')
+  '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue'),
+  '/pages/product/search': () => import('./products/pages/product/search.vue'),
+  '/pages/product/list': () => import('./products/pages/product/list.vue')
 }
 
 const cache = new Map<string, Component>()

@@ -2,19 +2,15 @@
 // short-link host under separate base paths, the static hosts and the built app.
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import fs from 'node:fs'
-import path from 'node:path'
-import { openDatabase, type Db } from './db/database.js'
+import { clock, openDatabase, type Db } from './db/database.js'
 import { seed } from './db/seed/index.js'
 import { database } from './db/plugin.js'
 import { auth } from './http/auth.js'
 import { BASE } from './http/envelope.js'
 import { installErrorHandler, notFoundEnvelope } from './http/errors.js'
 import { VALIDATOR } from './http/schema.js'
-import { loadSettings, type ServerSettings } from './settings.js'
+import { loadSettings, trustProxyOption, type ServerSettings } from './settings.js'
 import { serverSecret } from './db/secret.js'
-import { clock } from './db/database.js'
 import { PasswordHasher } from './domain/passwords.js'
 import { sweep, SWEEP_EVERY_MS } from './domain/housekeeping.js'
 import { backend } from './backend/index.js'
@@ -22,6 +18,8 @@ import { goods } from './goods/index.js'
 import { shortHost } from './short/index.js'
 import { goodsImages } from './goods/images.js'
 import { landing } from './land/index.js'
+import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
+import { securityHeaders } from './http/headers.js'
 
 export { BASE }
 
@@ -52,8 +50,8 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
-  settings.smsSecret = serverSecret(settings.smsSecret, settings.dbFile)
-  const db = options.db ?? (await openDatabase(settings.dbFile))
+  const db = options.db ?? (await openDatabase(settings))
+  settings.smsSecret = await serverSecret(settings.smsSecret, db, settings.dbFile)
   await seed(db, settings)
 
   const app = Fastify({
@@ -67,7 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: VALIDATOR
   })
   app.decorate('settings', settings)
@@ -75,16 +73,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(auth)
   const passwords = new PasswordHasher({ cost: settings.passwordCost, threads: settings.hashThreads, queue: settings.hashQueue })
   app.decorate('passwords', passwords)
+  // Every process sweeps on its own timer; the deletes are idempotent, so several at once are fine.
+  let sweeping: Promise<void> = Promise.resolve()
   const sweeper = setInterval(() => {
-    sweep(app.repos, clock.now(), settings.sessionMaxMs).catch((e: unknown) => app.log.error(e))
+    sweeping = sweep(app.repos, clock.now(), settings.sessionMaxMs).catch((e: unknown) => app.log.error(e))
   }, SWEEP_EVERY_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    // A sweep under way finishes before the database closes under it.
+    await sweeping
     await passwords.close()
     if (!options.db) await db.destroy()
   })
 
+  await app.register(securityHeaders)
+  await app.register(compression)
   await app.register(formbody)
 
   installErrorHandler(app)
@@ -96,27 +100,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(landing)
   await app.register(goodsImages, { prefix: '/web/static/goods' })
 
-  const folders: [string, string][] = [
-    ['/web/static/', settings.imageHost],
-    ['/static/', settings.appStatic]
-  ]
-  let decorated = false
-  for (const [prefix, root] of folders) {
-    if (!fs.existsSync(root)) continue
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: false })
-    decorated = true
-  }
-  const index = path.join(settings.appDist, 'index.html')
-  if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: !decorated, index: false, wildcard: false })
-  }
+  await app.register(staticFiles)
+  const index = appShell(app)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url) || req.method !== 'GET') return reply.status(404).send(notFoundEnvelope(req.url))
     // The app's own routes are client-side: every other page address gets the app.
-    if (fs.existsSync(index) && (req.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html').send(fs.createReadStream(index))
-    }
+    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(reply, index)
     return reply.status(404).type('text/plain').send('Not found')
   })
 

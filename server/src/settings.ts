@@ -13,8 +13,12 @@ export interface ServerSettings {
   /** Port of the one listener (backend, goods server, short links, static files, the app). */
   port: number
   host: string
-  /** The embedded database file; ":memory:" for tests. */
+  /** The embedded database file; ":memory:" for tests. Used when no database address is set. */
   dbFile: string
+  /** A PostgreSQL address (postgres://user:password@host:port/database); empty for the embedded file. */
+  databaseUrl: string
+  /** Most connections each server process opens to PostgreSQL. */
+  databasePool: number
   /** Folder of the built app. */
   appDist: string
   /** Folder of the app's shipped static files. */
@@ -29,6 +33,11 @@ export interface ServerSettings {
   testRoutes: boolean
   /** Public address of this server as phones reach it; derived from each request when empty. */
   publicOrigin: string
+  /**
+   * Proxies whose X-Forwarded-For is believed (a comma-separated list of addresses or CIDR ranges);
+   * empty: none, the peer address is the client's.
+   */
+  trustProxy: string
   /** Logger on/off. */
   log: boolean
   /** Password hashing cost: scrypt N = 2^passwordCost (r 8, p 1). */
@@ -59,8 +68,16 @@ export interface ServerSettings {
   /** A session ends after this long without use, and this long after sign-in at the latest. */
   sessionIdleMs: number
   sessionMaxMs: number
-  /** Secret of the SMS code HMACs; when empty, one is made on first start and kept beside the database file. */
+  /** Secret of the SMS code HMACs; when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
   smsSecret: string
+  /** How long the goods server keeps a list page it answered, ms (0: not at all). */
+  goodsCacheMs: number
+}
+
+/** Fastify's trustProxy option from the setting. */
+export function trustProxyOption(value: string): false | string[] {
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean)
+  return list.length ? list : false
 }
 
 const list = (v: string) =>
@@ -78,6 +95,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     port: Number(env('PORT', '8080')),
     host: env('HOST', '127.0.0.1'),
     dbFile: env('PELMORA_DB_FILE', path.join(root, 'data', 'pelmora.sqlite')),
+    databaseUrl: env('PELMORA_DATABASE_URL', ''),
+    databasePool: Number(env('PELMORA_DATABASE_POOL', '10')),
     appDist: env('PELMORA_APP_DIST', path.join(root, 'dist', 'app')),
     appStatic: path.join(root, 'app', 'static'),
     imageHost: path.join(root, 'server', 'public', 'web', 'static'),
@@ -85,6 +104,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     rootInviteCode: env('PELMORA_ROOT_INVITE_CODE', '10000000'),
     testRoutes: env('PELMORA_TEST_ROUTES', '') === '1',
     publicOrigin: env('PELMORA_PUBLIC_ORIGIN', ''),
+    trustProxy: env('PELMORA_TRUST_PROXY', ''),
     log: env('PELMORA_LOG', '1') === '1',
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
@@ -101,6 +121,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sessionIdleMs: Number(env('PELMORA_SESSION_IDLE_DAYS', '30')) * DAY_MS,
     sessionMaxMs: Number(env('PELMORA_SESSION_MAX_DAYS', '180')) * DAY_MS,
     smsSecret: env('PELMORA_SMS_SECRET', ''),
+    goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
     ...overrides
   }
 }

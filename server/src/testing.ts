@@ -1,10 +1,13 @@
-// Fixtures of the server tests: a fresh app on an in-memory database (test routes on, cheap password
-// hashes, WeChat profiles trusted, roomy limits), signed-in and registered users, form posts and a movable clock.
+// Fixtures of the server tests: a fresh app on a fresh database (test routes on, cheap password
+// hashes, WeChat profiles trusted, goods answers not kept, roomy limits), signed-in and registered users, form
+// posts and a movable clock. The database is in memory, or, when PELMORA_TEST_DATABASE_URL names a PostgreSQL
+// server, a schema of its own on that server, dropped when the test run ends.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
-import { clock } from './db/database.js'
+import { clock, openDatabase, type Db } from './db/database.js'
 import type { ServerSettings } from './settings.js'
+import { createTestSchema } from './testSchemas.js'
 
 /** Limits high enough for a test file's many sign-ins and codes from one address; tests of a limit set it low. */
 export const ROOMY_LIMITS: Partial<ServerSettings> = {
@@ -17,10 +20,27 @@ export const ROOMY_LIMITS: Partial<ServerSettings> = {
   hashQueue: 1_000
 }
 
-export function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  return buildApp({
-    settings: { dbFile: ':memory:', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, ...ROOMY_LIMITS, ...settings }
-  })
+/** The PostgreSQL server of this test run, or '' for SQLite. */
+export const testDatabaseUrl = process.env.PELMORA_TEST_DATABASE_URL ?? ''
+
+/** A new empty schema on the test server: its address (everything goes into that schema). Schemas are dropped
+ *  when the whole run ends (see testSchemas.ts). */
+export async function freshSchema(): Promise<{ url: string }> {
+  return createTestSchema(testDatabaseUrl)
+}
+
+export async function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
+  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0, ...ROOMY_LIMITS }
+  if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings } })
+  const schema = await freshSchema()
+  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })
+}
+
+/** A fresh migrated database without an app (closed with `destroy`). */
+export async function testDatabase(): Promise<Db> {
+  if (!testDatabaseUrl) return openDatabase(':memory:')
+  const schema = await freshSchema()
+  return openDatabase({ dbFile: '', databaseUrl: schema.url, databasePool: 5 })
 }
 
 export type Form = Record<string, string | number | undefined>

@@ -8,7 +8,6 @@ export const LOADING_CAP_MS = 10000
 // ---------------------------------------------------------------- messages
 
 let toastTimer: unknown
-let toastDelayTimer: unknown
 
 /** Shows the text (or the default) after `delay` ms, without icon, for 3000 ms. */
 export function toast(text?: unknown, delay = 0): void {
@@ -19,8 +18,8 @@ export function toast(text?: unknown, delay = 0): void {
     timers.clearTimeout(toastTimer)
     toastTimer = timers.setTimeout(() => ui.hideToast(), TOAST_MS)
   }
-  timers.clearTimeout(toastDelayTimer)
-  if (delay > 0) toastDelayTimer = timers.setTimeout(show, delay)
+  // Each delayed toast shows in its turn; a later one does not cancel it.
+  if (delay > 0) timers.setTimeout(show, delay)
   else show()
 }
 

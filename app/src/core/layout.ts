@@ -1,5 +1,7 @@
 // Layout sizes: design units in pixels, backend style records, measuring laid-out boxes.
+import { inject } from 'vue'
 import { platform } from '../platform'
+import { PAGE_KEY } from './launch/page'
 import { globalData } from './state/globalData'
 import { isObject } from './text/kinds'
 
@@ -42,13 +44,20 @@ export interface Rect {
 
 /**
  * Measures after the next render and 100 ms more: the element of an "#id" selector, or all matching
- * elements, on the current page. The callback runs only when something was found.
+ * elements, on the asking page (the current page when none is given). A page behind another is
+ * measured once it comes to the front. The callback runs only when something was found.
  */
-export function query(selector: string, callback: (found: Rect & Rect[]) => void): void {
+export function query(selector: string, callback: (found: Rect & Rect[]) => void, pageId?: number): void {
   void platform()
-    .pages.measure(selector)
+    .pages.measure(selector, pageId)
     .then((rects) => {
       if (!rects.length) return
       callback((selector.startsWith('#') ? rects[0] : rects) as Rect & Rect[])
     })
+}
+
+/** `query` on behalf of the page the calling component sits on; call it in `setup`. */
+export function usePageQuery(): (selector: string, callback: (found: Rect & Rect[]) => void) => void {
+  const page = inject(PAGE_KEY, undefined)
+  return (selector, callback) => query(selector, callback, page?.id)
 }

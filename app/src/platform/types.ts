@@ -177,8 +177,12 @@ export interface PagePlatform {
   onAppHide(handler: () => void): void
   /** Jumps, without animation, to a scroll position (px) of the current page. */
   pageScrollTo(scrollTop: number): void
-  /** Rectangles of the elements a selector matches on the current page (after the next render). */
-  measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]>
+  /**
+   * Rectangles of the elements a selector matches on a page (the current one when no id is given),
+   * after the next render. A page that is not in front is measured once it comes to the front; a
+   * page closed before that gives no rectangles.
+   */
+  measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]>
 }
 
 // ---------------------------------------------------------------- files and album

@@ -87,6 +87,21 @@ describe('getProductUrl', () => {
     expect(h.p.http.sent('app/pdd/getLink')).toHaveLength(0)
     expect(h.p.apps.openedApps.map((o) => o.scheme)).toEqual(['pinduoduo://com.xunmeng.pinduoduo/auth.html?x=1'])
   })
+
+  it.each([
+    ['an error answer', envelope(500, null, '查询失败'), 1],
+    ['a 200 answer without uid', envelope(200, null), 1],
+    ['a 405 answer (the client authorises)', envelope(405, null, '请先授权'), 1],
+    ['an ended session (the sign-in page opens instead)', envelope(1000, null, '请重新登录'), 0]
+  ])('after %s the Pinduoduo authorisation is asked for %i time(s), and no link', async (_name, answer, authorisations) => {
+    signIn()
+    h.p.http.reply('app/pdd/queryAuthority', answer)
+    h.p.http.reply('app/pdd/auth', envelope(200, 'https://mobile.yangkeduo.com/a/auth.html?x=1'))
+    void getProductUrl({ type: 'pdd', itemId: 77 })
+    await settle()
+    expect(h.p.http.sent('app/pdd/auth')).toHaveLength(authorisations)
+    expect(h.p.http.sent('app/pdd/getLink')).toHaveLength(0)
+  })
 })
 
 describe('share link of a product page', () => {

@@ -8,6 +8,7 @@ import { toLinkJD, toLinkPDD, toPddAuth } from '../core/bridges/jdPdd'
 import { globalData } from '../core/state/globalData'
 import { getToken } from '../core/client/token'
 import { type Params } from '../core/client/request'
+import { isSessionEnded } from '../core/client/envelope'
 import { requestPddAuthority } from '../core/bridges/api'
 import { requestFreeOrderLink, requestPromotionLink, requestShortUrl, type LinkKind } from './api'
 import { loadUserInfoCallback } from '../core/session/session'
@@ -57,10 +58,12 @@ function withPddUid(next: (uid: string) => void): void {
     return
   }
   requestPddAuthority(user.id, (env) => {
-    // Other codes were handled by the client (a 405 already starts the authorisation).
-    if (Number(env.code) !== 200) return
-    if (present(env.data)) next(String(env.data))
-    else toPddAuth()
+    if (Number(env.code) === 200 && present(env.data)) {
+      next(String(env.data))
+      return
+    }
+    // No uid: authorise, unless the client already did (405) or sent the user to sign in.
+    if (Number(env.code) !== 405 && !isSessionEnded(env)) toPddAuth()
   })
 }
 

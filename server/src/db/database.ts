@@ -1,12 +1,24 @@
-// The data layer: Kysely over the embedded SQLite file, so that another dialect can replace it.
+// The data layer: Kysely over the embedded SQLite file by default, or over PostgreSQL when a database
+// address is set. The driver of each dialect is chosen here and nowhere else.
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider } from 'kysely'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 
 export type Db = Kysely<DB>
+
+/** Where the data lives: a PostgreSQL address when `databaseUrl` is set, else the SQLite file. */
+export interface DatabaseTarget {
+  /** The embedded database file; ":memory:" for tests. */
+  dbFile: string
+  /** postgres://… ; empty for the embedded file. */
+  databaseUrl?: string
+  /** Most connections one process opens to PostgreSQL. */
+  databasePool?: number
+}
 
 class StaticMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -14,14 +26,53 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
-/** Opens (and creates) the database, and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+const INT8 = 20
+const NUMERIC = 1700
+
+// pg hands 64-bit integers (our millisecond times, counts) and numerics (sums) over as strings; the
+// repositories work with numbers, and every value we store fits a double exactly.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8) {
+      return (v: string) => {
+        const n = Number(v)
+        if (!Number.isSafeInteger(n)) throw new Error(`integer out of range: ${v}`)
+        return n
+      }
+    }
+    if (oid === NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  }
+}
+
+function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
-  const { error, results } = await new Migrator({ db, provider: new StaticMigrations() }).migrateToLatest()
+  return new SqliteDialect({ database: sqlite })
+}
+
+function postgresDialect(url: string, poolSize: number): Dialect {
+  const max = Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10
+  const pool = new pg.Pool({ connectionString: url, max, types })
+  // A connection that breaks while idle is dropped by the pool; it must not take the process down.
+  pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
+  return new PostgresDialect({ pool })
+}
+
+/** Opens (and creates) the database, and brings its schema up to date. A string is a SQLite file. */
+export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
+  const t = typeof target === 'string' ? { dbFile: target } : target
+  const dialect = t.databaseUrl ? postgresDialect(t.databaseUrl, t.databasePool ?? 10) : sqliteDialect(t.dbFile)
+  const db = new Kysely<DB>({ dialect })
+  // Several processes may start at once on one PostgreSQL database: the migrator takes a lock. Its
+  // tables live in the connection's own schema (other schemas of the database may hold their own).
+  const migrationTableSchema = t.databaseUrl ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
+  // A database made before 006 existed may have 007 already: the missing earlier one still runs (the
+  // two touch different tables) instead of the migrator refusing the database.
+  const migrator = new Migrator({ db, provider: new StaticMigrations(), migrationTableSchema, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     await db.destroy()

@@ -69,6 +69,15 @@ export interface GoodsTable {
   /** Default list order: lower is hotter. */
   hot_rank: number
   created_at: Generated<number>
+  /** The title's search tokens, separated by spaces (migration 007). */
+  search_text: Generated<string>
+}
+
+/** What shoppers searched (migration 007): one row per normalised keyword that found goods. */
+export interface SearchLogTable {
+  keyword: string
+  hits: number
+  last_at: number
 }
 
 export interface RecomProductsTable {
@@ -227,6 +236,19 @@ export interface RateLimitsTable {
   expires_at: number
 }
 
+/** Secrets the server makes for itself and keeps in the database (PostgreSQL), by name. */
+export interface ServerSecretsTable {
+  name: string
+  value: string
+}
+
+// State shared by every server process (migration 005).
+export interface SmsOutboxTable {
+  phone: string
+  code: string
+  sent_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -239,6 +261,7 @@ export interface DB {
   login_limits: LoginLimitsTable
   cash_accounts: CashAccountsTable
   rate_limits: RateLimitsTable
+  server_secrets: ServerSecretsTable
   goods: GoodsTable
   recom_products: RecomProductsTable
   tlj_codes: TljCodesTable
@@ -249,4 +272,6 @@ export interface DB {
   pdd_auth_tickets: PddAuthTicketsTable
   tb_passwords: TbPasswordsTable
   short_links: ShortLinksTable
+  search_log: SearchLogTable
+  sms_outbox: SmsOutboxTable
 }

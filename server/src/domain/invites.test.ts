@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/database.js'
+import type { Db } from '../db/database.js'
 import { Repos } from '../db/repos/index.js'
+import { testDatabase } from '../testing.js'
 import { bindInviter, createUser, uplineInviteCode } from './invites.js'
 
 let db: Db
 let repos: Repos
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
+  db = await testDatabase()
   repos = new Repos(db)
 })
 afterAll(() => db.destroy())

@@ -45,7 +45,9 @@ export function bindInviter(repos: Repos, userId: number, code: string): Promise
     // Binding to someone of one's own team would close a loop.
     if ((await users.uplineOf(inviter.id)).includes(userId)) throw new Refusal('不能填写自己团队成员的邀请码')
     if (!(await users.setInviterOnce(userId, inviter.id))) throw new Refusal('您已绑定过邀请人')
-  })
+    // One binding at a time over the whole team tree: two crossing bindings (A under B, B under A)
+    // would each see no loop.
+  }, ['team'])
 }
 
 /** The invite code of the user's upline: the inviter's own code, else the app's root code. */

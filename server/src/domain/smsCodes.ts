@@ -35,8 +35,11 @@ const TOO_OFTEN = '发送过于频繁，请稍后再试'
 
 /** Where codes are delivered. */
 export interface SmsDelivery {
-  deliver(message: SentMessage): void
+  deliver(message: SentMessage): void | Promise<void>
 }
+
+/** The lock key of a phone's code: sending and using it run one at a time, in every process. */
+export const smsKey = (phone: string) => `sms:${phone}`
 
 export class SmsCodes {
   constructor(
@@ -54,7 +57,8 @@ export class SmsCodes {
   async send(phone: string, address: string): Promise<void> {
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
     const now = clock.now()
-    // The counters and the code change together: a refused send counts nothing.
+    // The counters and the code change together: a refused send counts nothing. Each is one
+    // conditional statement; the phone's key still makes a send wait for a use of its code.
     await this.repos.transaction(async (trx) => {
       if (!(await trx.smsCodes.put(phone, this.mac(phone, code).toString('hex'), now, now + SMS_RULES.ttlMs, SMS_RULES.resendMs))) {
         throw new Refusal(TOO_OFTEN, TOO_MANY)
@@ -62,21 +66,22 @@ export class SmsCodes {
       await take(trx, 'sms-address-hour', address, { max: this.caps.perAddressHour, windowMs: HOUR }, TOO_OFTEN)
       await take(trx, 'sms-address-day', address, { max: this.caps.perAddressDay, windowMs: DAY }, '今日发送次数已达上限，请明天再试')
       await take(trx, 'sms-phone-day', phone, { max: this.caps.perPhoneDay, windowMs: DAY }, '该手机号今日获取验证码次数已达上限，请明天再试')
-    })
-    this.outbox.deliver({ phone, code, sentAt: now })
+    }, [smsKey(phone)])
+    await this.outbox.deliver({ phone, code, sentAt: now })
   }
 
   /**
    * Runs `action` in one transaction with the phone's code used up. A wrong code counts as a try
-   * and is kept; when `action` fails, nothing is written and the code stays valid.
+   * and is kept; when `action` fails, nothing is written and the code stays valid. `lock` names what
+   * else `action` reads and then writes (the phone's code is locked always).
    */
-  async withCode<T>(phone: string, code: string, action: (repos: Repos) => Promise<T>): Promise<T> {
+  async withCode<T>(phone: string, code: string, action: (repos: Repos) => Promise<T>, lock: readonly string[] = []): Promise<T> {
     await take(this.repos, 'sms-tries-day', phone, { max: this.caps.triesPerDay, windowMs: DAY }, '验证码错误次数过多，请明天再试')
     const outcome = await this.repos.transaction(async (trx) => {
       const verdict = await this.use(trx, phone, code)
       if (verdict !== 'ok') return { verdict }
       return { verdict, value: await action(trx) }
-    })
+    }, [smsKey(phone), ...lock])
     if (outcome.verdict !== 'ok') throw new Refusal(MESSAGES[outcome.verdict])
     return outcome.value as T
   }

@@ -92,7 +92,7 @@ export async function run(db: Db, [command, ...args]: string[]): Promise<unknown
 
 async function main(): Promise<void> {
   // Seeded like the server's own start, so a fresh file is never left half-filled.
-  const db = await openDatabase(loadSettings().dbFile)
+  const db = await openDatabase(loadSettings())
   await seed(db, loadSettings())
   try {
     console.log(JSON.stringify(await run(db, process.argv.slice(2)), null, 2))

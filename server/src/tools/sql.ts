@@ -1,5 +1,5 @@
-// Runs one SQL statement against the configured database file (PELMORA_DB_FILE) and prints the
-// rows as JSON, or the number of changed rows.
+// Runs one SQL statement against the configured database (PELMORA_DATABASE_URL, else the file
+// PELMORA_DB_FILE) and prints the rows as JSON, or the number of changed rows.
 //   tsx server/src/tools/sql.ts "select id, type, title from contents order by id"
 import { sql } from 'kysely'
 import { openDatabase } from '../db/database.js'
@@ -12,9 +12,10 @@ if (!statement) {
   process.exit(2)
 }
 
-const file = loadSettings().dbFile
+const settings = loadSettings()
+const file = settings.databaseUrl ? 'database' : settings.dbFile
 // Seeded like the server's own start, so a fresh file is never left half-filled.
-const db = await openDatabase(file)
+const db = await openDatabase(settings)
 await seed(db, loadSettings())
 try {
   const result = await sql.raw(statement).execute(db)

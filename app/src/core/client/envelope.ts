@@ -33,6 +33,16 @@ function textOf(env: Envelope): string {
   return ''
 }
 
+/** Whether `msg` or `message` contains the text. */
+function saysEither(env: Envelope, text: string): boolean {
+  return [env.msg, env.message].some((t) => typeof t === 'string' && t.includes(text))
+}
+
+/** The answer says the session is no longer valid. */
+export function isSessionEnded(env: Envelope): boolean {
+  return Number(env.code) === 1000 || Number(env.retCode) === 1000 || saysEither(env, '请登录') || saysEither(env, '重新登录')
+}
+
 export function isSuccess(env: Envelope): boolean {
   return Number(env.code) === 200 || Number(env.retCode) === 200
 }
@@ -43,14 +53,14 @@ export function classify(env: Envelope, options: EnvelopeOptions): void {
   const text = textOf(env)
   const code = Number(env.code)
   const retCode = Number(env.retCode)
-  if (code === 1000 || retCode === 1000 || text.includes('请登录') || text.includes('重新登录')) {
+  if (isSessionEnded(env)) {
     if (!options.hideToast) toast(text || '需要授权或登录页面')
     setToken('')
     handlers.sessionExpired()
     return
   }
   const msg = typeof env.msg === 'string' ? env.msg : ''
-  if (code === 1103 || retCode === 2 || text.includes('淘宝授权登录') || msg.includes('请使用淘宝授权!')) {
+  if (code === 1103 || retCode === 2 || saysEither(env, '淘宝授权登录') || msg.includes('请使用淘宝授权!')) {
     toast(text)
     handlers.taobaoAuth()
     return

@@ -107,6 +107,28 @@ describe('envelope reactions', () => {
     expect(cb).toHaveBeenCalledWith(expect.objectContaining({ code: 1000 }))
   })
 
+  it.each([
+    ['msg', { msg: '请重新登录' }],
+    ['message beside another msg', { msg: '失败', message: '请重新登录' }],
+    ['message alone', { message: '请登录后再试' }]
+  ])('reads the sign-in request in %s', async (_name, texts) => {
+    setToken('tok')
+    h.p.http.reply('app/x', { status: 200, body: { code: 500, ...texts } })
+    ajax({ api: 'app/x' })
+    await settle()
+    expect(h.p.storage.data.get('global_sessionToken')).toBe('')
+    expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/user/login?type=phone')
+  })
+
+  it('reads the Taobao authorisation request in message beside another msg', async () => {
+    const auth = vi.spyOn(taobao, 'aliTbAuth').mockImplementation(() => {})
+    h.p.http.reply('app/x', { status: 200, body: { code: 500, msg: '失败', message: '请先淘宝授权登录' } })
+    ajax({ api: 'app/x' })
+    await settle()
+    expect(h.p.ui.toastTexts).toEqual(['失败'])
+    expect(auth).toHaveBeenCalledOnce()
+  })
+
   it('starts Taobao authorisation on 1103 with the default toast when there is no text', async () => {
     const auth = vi.spyOn(taobao, 'aliTbAuth').mockImplementation(() => {})
     h.p.http.reply('app/x', envelope(1103))

@@ -1,12 +1,12 @@
 // The backend's content records: one by id, the list of a type.
-import { privateRequestForm, type Success } from '../client/request'
+import { privateRequestForm, type Failure, type Success } from '../client/request'
 
 // Content is public: the placeholder token keeps the backend from asking for a sign-in.
 const PUBLIC = '1'
 
-/** One content record by id; the callback gets the envelope. */
-export function requestContentById(id: unknown, success?: Success): Promise<unknown> {
-  return privateRequestForm('app/content/getById', { id, token: PUBLIC }, success)
+/** One content record by id; the callback gets the envelope, `error` a failed request. */
+export function requestContentById(id: unknown, success?: Success, error?: Failure): Promise<unknown> {
+  return privateRequestForm('app/content/getById', { id, token: PUBLIC }, success, error)
 }
 
 /** The content records of a type; `deliver` is called only with a non-empty list of a successful answer. */

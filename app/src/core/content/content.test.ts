@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, freshApp, settled, type Harness } from '../../testing/harness'
 import { DEFAULT_COLORS } from '../state/store'
 import { bannerList, searchRichTextId } from './content'
-import { loadPageUIData } from './pageUI'
+import { loadPageUIData, prefetchPageUIData } from './pageUI'
 
 let h: Harness
 beforeEach(() => {
@@ -94,6 +94,22 @@ describe('loadPageUIData', () => {
     await flush(10)
     expect(h.store.appUIShowData).toEqual(stored)
     expect(h.p.storage.data.get('global_appShowUIData')).toEqual(stored)
+  })
+
+  it.each([
+    ['outside review mode uses it', false, [5], 'early'],
+    ['in review mode asks for its own record instead', true, [5, 8], 'review']
+  ])('asked for at launch, the usual record %s', async (_name, review, asked, shown) => {
+    h.p.http.handler = (req) => envelope(200, { content: JSON.stringify({ home: [{ plate: (req.data as { id: number }).id === 8 ? 'review' : 'early' }] }) })
+    prefetchPageUIData()
+    await flush(10)
+    // Held until the version record has named the record to show.
+    expect(h.store.appUIShowData).toEqual({})
+    h.store.setExamineStatus(review)
+    loadPageUIData()
+    await flush(10)
+    expect(uiRequest().map((d) => (d as { id: number }).id)).toEqual(asked)
+    expect(h.store.appUIShowData).toEqual({ home: [{ plate: shown }] })
   })
 
   it('puts the stored copy back on a failure code', async () => {

@@ -4,7 +4,7 @@ import { setStorage } from '../state/storage'
 import { mergeQuery } from '../text/query'
 import { curPage } from '../navigation/pages'
 import { toLinkWeb } from '../navigation/web'
-import { type Success } from '../client/request'
+import { type Failure, type Success } from '../client/request'
 import { isRecord } from '../text/kinds'
 import { requestContentById, requestContentList } from './api'
 import { reactive } from 'vue'
@@ -12,8 +12,8 @@ import { reactive } from 'vue'
 // ---------------------------------------------------------------- content store
 
 /** One content record by id. */
-export function requestRichTextById(id: unknown, callback?: Success): Promise<unknown> {
-  return requestContentById(id, callback)
+export function requestRichTextById(id: unknown, callback?: Success, error?: Failure): Promise<unknown> {
+  return requestContentById(id, callback, error)
 }
 
 export interface ContentItem {
@@ -93,7 +93,8 @@ export function requestRichText(req: RichTextRequest, callback?: (items: Content
       if (!isRecord(record)) return
       void requestRichTextById(record.id, (detail) => {
         const list = parseList((detail.data as Record<string, unknown> | undefined)?.content)
-        if (!list) return
+        // A list that was empty from the start leaves the page (and the stored copy) as it is.
+        if (!list || !list.length) return
         void setStorage(req.type, list, true)
         const items = filterByTime(reactive(list.map((x) => (typeof x === 'object' && x ? { ...x } : x))) as ContentItem[])
         if (callback) callback(items)

@@ -3,18 +3,33 @@ import { platform } from '../../platform'
 import { setStorage, getStorage } from '../state/storage'
 import { useStore } from '../state/store'
 import { isObject } from '../text/kinds'
+import type { Envelope } from '../types'
 import { requestContentById } from './api'
+
+/** The record of the usual page UI data; review mode and the version record may name another. */
+const USUAL_PAGE_UI_ID = 5
+const REVIEW_PAGE_UI_ID = 8
+let earlyPageUI: { id: number; answer: Promise<Envelope> } | undefined
+
+/**
+ * Asks for the usual page UI data at launch, beside the version record, so that the home page need
+ * not wait for both in turn. The answer is used only once the version record names the same record.
+ */
+export function prefetchPageUIData(): void {
+  const id = USUAL_PAGE_UI_ID
+  earlyPageUI = { id, answer: new Promise((resolve) => void requestContentById(id, resolve, () => resolve({}))) }
+}
 
 /** Applies the stored page UI data at once, then the backend's copy when it arrives. */
 export function loadPageUIData(): void {
   const store = useStore()
-  const id = store.examineStatus ? 8 : store.appVersionInfo.appShowUIId || 5
+  const id = store.examineStatus ? REVIEW_PAGE_UI_ID : store.appVersionInfo.appShowUIId || USUAL_PAGE_UI_ID
   const applyStored = () => {
     const stored = getStorage('appShowUIData', true)
     if (isObject(stored)) store.setAppUIShowData(stored)
   }
   applyStored()
-  void requestContentById(id, (env) => {
+  const apply = (env: Envelope) => {
     if (Number(env.code) !== 200) {
       applyStored()
       return
@@ -36,5 +51,9 @@ export function loadPageUIData(): void {
     }
     store.setAppUIShowData(parsed)
     void setStorage('appShowUIData', parsed, true)
-  })
+  }
+  const early = earlyPageUI
+  earlyPageUI = undefined
+  if (early && early.id === id) void early.answer.then(apply)
+  else void requestContentById(id, apply)
 }

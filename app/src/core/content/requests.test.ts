@@ -48,6 +48,18 @@ describe('content lists', () => {
     void requestRichText({ type: 't', index: 0 }, cb)
     await settle()
     expect(cb).toHaveBeenCalledWith([])
+
+    // A list that was empty from the start (past the client's reuse window): no callback, and the
+    // stored copy stays.
+    await settle(1000)
+    h.p.storage.data.set('global_t', [{ id: 'kept' }])
+    serve([])
+    const none = vi.fn()
+    void requestRichText({ type: 't', index: 0 }, none)
+    await settle()
+    expect(h.p.http.sent('app/content/getById')).toHaveLength(2)
+    expect(none).not.toHaveBeenCalled()
+    expect(h.p.storage.data.get('global_t')).toEqual([{ id: 'kept' }])
   })
 
   it('asks for the section of the current page with its query', async () => {

@@ -7,6 +7,7 @@ import { rememberApp } from '../state/appInstance'
 import { loadUserInfoCallback } from '../session/session'
 import { setToken } from '../client/token'
 import { PAGES, switchTabArr } from '../navigation/pageTable'
+import { askConsent, declineConsent } from '../state/consent'
 
 let h: Harness
 beforeEach(() => {
@@ -96,6 +97,16 @@ describe('common page behaviour on load', () => {
     expect(init).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a scanned address without invite clears the earlier code', {}, undefined],
+    ['the page’s own invite keeps the earlier code', { invite: 'PAGE01' }, 'AAA111']
+  ])('%s', async (_name, extra, code) => {
+    pageLoad({ invite: 'AAA111' }, { no_user: true })
+    pageLoad({ q: encodeURIComponent('https://share.example/?from=poster#/pages/product/search'), ...extra }, { no_user: true })
+    await settle()
+    expect(globalData.invite_code).toBe(code)
+  })
+
   it('loads normally when a jump in the query is a JD link', async () => {
     const init = vi.fn()
     h.store.updateUserInfo({ id: 1, phone: '13800000000' })
@@ -123,5 +134,15 @@ describe('common page behaviour on load', () => {
     await settle()
     expect(h.p.ui.loadings).toContain('登录中...')
     expect(order).toEqual(['a:true', 'b:true'])
+  })
+
+  it('holds the user gate while the privacy question is on screen, and goes on after the answer', async () => {
+    expect(askConsent()).toBe(true)
+    pageLoad({}, { init: vi.fn() })
+    await settle(1000)
+    expect(h.p.pages.opened).toHaveLength(0)
+    declineConsent()
+    await settle()
+    expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/user/login?type=phone')
   })
 })

@@ -12,7 +12,7 @@ import { getStorage, setStorage } from '../state/storage'
 import { useStore } from '../state/store'
 import type { AppConfig, VersionRecord } from '../types'
 import { cheakAppVersionUpdate } from './update'
-import { loadPageUIData } from '../content/pageUI'
+import { loadPageUIData, prefetchPageUIData } from '../content/pageUI'
 import { strToJson } from '../text/query'
 import { requestVersionConfig } from './api'
 
@@ -91,6 +91,7 @@ export function addShowStep(name: string, run: () => void): void {
 
 /** The launch handler, in its order. */
 export function onLaunch(): void {
+  prefetchPageUIData()
   void loadConfig()
   const { screen, pages } = platform()
   void screen.keepAwake(true)

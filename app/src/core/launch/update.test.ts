@@ -24,7 +24,13 @@ describe('cheakAppVersionUpdate', () => {
     ['newer minor', '1.5.24', '1.6.0', true],
     ['newer major', '1.5.24', '2.0.0', true],
     ['same version', '1.5.24', '1.5.24', false],
-    ['older published major', '2.0.0', '1.9.9', false]
+    ['older published major', '2.0.0', '1.9.9', false],
+    ['a two-part published name with a newer minor', '1.5.24', '1.6', true],
+    ['a two-part installed name with an older minor', '1.5', '1.6.2', true],
+    ['a published name without a patch', '1.5.24', '1.5', false],
+    ['a four-part name', '1.5.24', '1.7.0.1', true],
+    ['a letter in the patch, compared only by major and minor', '1.5.24', '1.6.0-beta', true],
+    ['a major that is not a number', '1.5.24', 'v2.0.0', false]
   ])('%s (installed %s, published %s)', async (_name, installed, version, dialog) => {
     h.p.system.installedVersion = installed
     published(version)
@@ -108,8 +114,7 @@ describe('cheakAppVersionUpdate', () => {
   })
 
   it.each([
-    ['an installed version of two parts', '1.5', '1.6.0'],
-    ['a published version with a letter', '1.5.24', '1.6.0-beta'],
+    ['no installed version name', '', '1.6.0'],
     ['no published version', '1.5.24', undefined]
   ])('does nothing (but log) for %s', async (_name, installed, version) => {
     h.p.system.installedVersion = installed

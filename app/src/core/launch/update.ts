@@ -4,9 +4,11 @@ import { globalData } from '../state/globalData'
 import { useStore } from '../state/store'
 import { confirm, hideToast, toast } from '../feedback'
 
-function versionParts(name: unknown): [number, number, number] | undefined {
-  const m = typeof name === 'string' ? /^\s*(\d+)\.(\d+)\.(\d+)\s*$/.exec(name) : null
-  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : undefined
+/** The dotted parts of a version name as numbers; a missing or non-numeric part compares false. */
+function versionParts(name: unknown): number[] | undefined {
+  if (typeof name !== 'string' && typeof name !== 'number') return undefined
+  const text = String(name).trim()
+  return text ? text.split('.').map(Number) : undefined
 }
 
 const RESTART_STEP_MS = 500
@@ -23,7 +25,7 @@ export async function cheakAppVersionUpdate(): Promise<void> {
   const installed = versionParts(installedName)
   const published = versionParts(record.version)
   if (!installed || !published) {
-    system.log('warn', 'cheakAppVersionUpdate: version names need three numeric parts', installedName, record.version)
+    system.log('warn', 'cheakAppVersionUpdate: no version name to compare', installedName, record.version)
     return
   }
   const [major, minor, patch] = installed

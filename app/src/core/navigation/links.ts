@@ -22,9 +22,11 @@ function without(record: Record<string, unknown>, keys: string[]): Record<string
   return out
 }
 
+/** The jump's `urlType` as a number: an empty text or null counts as 0, anything unreadable as none. */
 function urlTypeOf(value: unknown): number {
   if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  if (value === null) return 0
+  if (typeof value === 'string') return Number(value)
   return NaN
 }
 

@@ -134,9 +134,15 @@ describe('gotoLink with a jump record', () => {
     expect(h.p.pages.opened).toEqual([])
   })
 
-  it.each([[1], [''], [undefined], ['web']])('urlType %s opens the web page screen', async (urlType) => {
+  it.each([[1], [undefined], ['web']])('urlType %s opens the web page screen', async (urlType) => {
     await gotoLink({ url: 'https://s.example/p', urlType })
     expect(openedUrls()).toEqual([webview('https://s.example/p')])
+  })
+
+  it.each([[''], [null], [' ']])('an empty urlType (%j) counts as 0 and opens the app route', async (urlType) => {
+    await gotoLink({ url: '/pages/tb/list', urlType, param: '{"eliteId":1}' })
+    expect(openedUrls()).toEqual(['/pages/tb/list?eliteId=1'])
+    expect(h.p.ui.toastTexts).toEqual([])
   })
 
   it.each([

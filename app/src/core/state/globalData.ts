@@ -1,10 +1,11 @@
+import { shallowReactive } from 'vue'
 import type { AppConfig } from '../types'
 import shippedConfig from '../../../static/config.json'
 
 /** The shipped configuration record. */
 export const SHIPPED_CONFIG = shippedConfig as unknown as AppConfig
 
-/** App-wide values that screens read when they need them (not observed). */
+/** App-wide values that screens read when they need them. */
 export interface GlobalData {
   config: AppConfig
   systemInfo: Record<string, unknown>
@@ -38,7 +39,11 @@ function fresh(): GlobalData {
   }
 }
 
-export const globalData: GlobalData = fresh()
+/**
+ * Screens read these fields when they need them; the record is observed one level deep so that
+ * getters and views computed from a field (the configuration replaced at launch) see the new value.
+ */
+export const globalData: GlobalData = shallowReactive(fresh())
 
 /** Back to the values of a fresh start (tests). */
 export function resetGlobalData(): void {

@@ -57,6 +57,13 @@ describe('store', () => {
     expect(h.store.inviteCode).toBe(code)
   })
 
+  it('follows a configuration record that replaced the one it read first', () => {
+    h.store.updateUserInfo({ id: 1 })
+    expect(h.store.inviteCode).toBe('10000000')
+    globalData.config = { ...globalData.config, wechat: { invite: '20000000' } }
+    expect(h.store.inviteCode).toBe('20000000')
+  })
+
   it.each([
     [2, false],
     [1, true],

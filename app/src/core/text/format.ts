@@ -69,14 +69,18 @@ export function cutString(text: unknown, width: number): string {
 
 function isNumeric(value: unknown): value is number | string {
   if (typeof value === 'number') return Number.isFinite(value)
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))
+  return typeof value === 'string' && Number.isFinite(Number(value))
 }
 
-/** A count for screens: 9999.5, "1.23万", "3.40亿". A text that is not a number comes back unchanged. */
+/**
+ * A count for screens: 9999.5, "1.23万", "3.40亿"; an empty text counts as 0. From 10^12 on there
+ * is no short form and the result is empty. A text that is not a number comes back unchanged.
+ */
 export function getNum(value: unknown): string {
   if (!isNumeric(value)) return value === undefined || value === null ? '' : String(value)
   const n = Number(value)
   if (n < 10000) return String(Number(n.toFixed(2)))
   if (n < 100000000) return (n / 10000).toFixed(2) + '万'
-  return (n / 100000000).toFixed(2) + '亿'
+  if (n < 1000000000000) return (n / 100000000).toFixed(2) + '亿'
+  return ''
 }

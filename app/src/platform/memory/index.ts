@@ -61,8 +61,10 @@ export class MemoryStorage implements StoragePlatform {
 
   constructor(private readonly record: Recorder) {}
 
+  /** A copy, as the browser's storage hands out. */
   get(key: string): unknown {
-    return this.data.get(key)
+    const value = this.data.get(key)
+    return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
   }
 
   async set(key: string, value: unknown): Promise<Outcome> {
@@ -367,7 +369,11 @@ export class MemoryPages implements PagePlatform {
     this.hideHandlers.push(handler)
   }
 
-  async measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]> {
+  /** What was measured, and for which page. */
+  measured: { selector: string; pageId?: number }[] = []
+
+  async measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]> {
+    this.measured.push({ selector, pageId })
     return this.rects.get(selector) ?? []
   }
 

@@ -1,6 +1,6 @@
 // The page stack of the browser: live page instances, the tab bar, the title bar and the browser's
 // history (its back button pops one page). The root component renders this state.
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import type { NavigationBarOptions, OpenType, Outcome, PageEntry, PagePlatform } from '../types'
 import { done, failed } from '../types'
 
@@ -198,15 +198,46 @@ export class WebPages implements PagePlatform {
     }
   }
 
-  async measure(selector: string): Promise<{ left: number; top: number; width: number; height: number }[]> {
-    await nextTick()
-    await new Promise((r) => this.win.setTimeout(r, 100))
-    const root = this.top ? this.win.document.querySelector(`[data-page-id="${this.top.id}"]`) : null
-    const scope = root ?? this.win.document
+  async measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]> {
+    await this.settled()
+    const page = pageId === undefined ? this.top : this.page(pageId)
+    if (!page) return []
+    // A page behind the one in front is not laid out (display: none): wait until it is in front.
+    while (this.top?.id !== page.id) {
+      if (!(await this.broughtToFront(page.id))) return []
+      await this.settled()
+    }
+    const root = this.win.document.querySelector(`[data-page-id="${page.id}"]`)
+    const scope = root ?? (pageId === undefined ? this.win.document : null)
+    if (!scope) return []
     const found = selector.startsWith('#') ? [scope.querySelector(selector)].filter(Boolean) : [...scope.querySelectorAll(selector)]
     return (found as Element[]).map((el) => {
       const r = el.getBoundingClientRect()
       return { left: r.left, top: r.top, width: r.width, height: r.height }
+    })
+  }
+
+  /** After the next render and 100 ms more. */
+  private async settled(): Promise<void> {
+    await nextTick()
+    await new Promise((r) => this.win.setTimeout(r, 100))
+  }
+
+  private alive(id: number): boolean {
+    return this.state.stack.some((p) => p.id === id) || this.state.tabs.some((p) => p.id === id)
+  }
+
+  /** True once the page is in front; false when it is closed first. */
+  private broughtToFront(id: number): Promise<boolean> {
+    const where = () => (this.top?.id === id ? 'front' : this.alive(id) ? 'behind' : 'closed')
+    const now = where()
+    if (now !== 'behind') return Promise.resolve(now === 'front')
+    return new Promise((resolve) => {
+      const stop = watch(where, (state) => {
+        if (state === 'behind') return
+        stop()
+        resolve(state === 'front')
+      })
     })
   }
 }

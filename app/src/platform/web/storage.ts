@@ -1,9 +1,12 @@
 import type { Outcome, StoragePlatform } from '../types'
 import { done, failed } from '../types'
 
-/** localStorage behind an in-memory cache, so that reads are synchronous and cheap. */
+/**
+ * localStorage behind an in-memory cache of the JSON texts, so that reads are synchronous and cheap.
+ * Every read hands out a fresh copy made from the text, as a value read after a restart would be.
+ */
 export class WebStorage implements StoragePlatform {
-  private cache = new Map<string, unknown>()
+  private cache = new Map<string, string>()
 
   constructor(private readonly store: Storage = window.localStorage) {
     for (let i = 0; i < store.length; i++) {
@@ -12,7 +15,8 @@ export class WebStorage implements StoragePlatform {
       const raw = store.getItem(key)
       if (raw === null) continue
       try {
-        this.cache.set(key, JSON.parse(raw))
+        JSON.parse(raw)
+        this.cache.set(key, raw)
       } catch {
         // An unreadable value reads as absent; it is left for the next write to replace.
       }
@@ -20,13 +24,21 @@ export class WebStorage implements StoragePlatform {
   }
 
   get(key: string): unknown {
-    return this.cache.get(key)
+    const text = this.cache.get(key)
+    return text === undefined ? undefined : JSON.parse(text)
   }
 
   set(key: string, value: unknown): Promise<Outcome> {
+    // The text is taken now: later changes to the caller's object change neither the saved value nor later reads.
+    let text: string
+    try {
+      text = JSON.stringify(value ?? '') ?? '""'
+    } catch (e) {
+      return Promise.resolve(failed(`setStorage:fail ${(e as Error).message}`))
+    }
     return this.later(() => {
-      this.store.setItem(key, JSON.stringify(value ?? ''))
-      this.cache.set(key, value)
+      this.store.setItem(key, text)
+      this.cache.set(key, text)
     })
   }
 

@@ -1,4 +1,7 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
 import type { ModalOptions, Outcome, ToastOptions, UiPlatform } from '../types'
 import { done, failed } from '../types'
 

@@ -11,7 +11,7 @@ import { wechatRoutes } from './wechat.js'
 import { profileRoutes } from './profile.js'
 
 export const accounts: FastifyPluginAsync = async (app) => {
-  const outbox = new SmsOutbox(app.log, app.settings.testRoutes)
+  const outbox = new SmsOutbox(app.log, app.settings.testRoutes ? app.repos.smsOutbox : undefined)
   const { settings } = app
   const sms = new SmsCodes(app.repos, outbox, settings.smsSecret, {
     perAddressHour: settings.smsPerAddressHour,
@@ -30,7 +30,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
       methods: ['GET'],
       params: fields({ phone: phoneField('请传入手机号', '手机号格式不正确') }),
       handler: async ({ phone }) => {
-        const message = outbox.lastTo(phone)
+        const message = await outbox.lastTo(phone)
         if (!message) throw new ApiError(NOT_FOUND, '没有发给该手机号的短信')
         return message
       }

@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { clock as realClock } from '../../db/database.js'
 import { sweep } from '../../domain/housekeeping.js'
-import { newPhone, pinClock, register, testApp, type Form } from '../../testing.js'
+import { freshSchema, newPhone, pinClock, register, testApp, testDatabaseUrl, type Form } from '../../testing.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -81,19 +81,21 @@ describe('SMS caps', () => {
     expect((await tryCode(code)).code).not.toBe(429)
   })
 
-  it('keeps codes as HMACs under a server secret that is kept beside the database file', async () => {
+  it('keeps codes as HMACs under a server secret', async () => {
     const phone = newPhone()
     await postFrom(newAddress(), 'app/sendMsg', { phone })
     const code = await lastCode(phone)
     const row = await app.db.selectFrom('sms_codes').select('code_hash').where('phone', '=', phone).executeTakeFirstOrThrow()
     expect(row.code_hash).not.toBe(crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex'))
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
 
+  it('keeps the secret beside a database file, readable by this user only', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-secret-'))
     const dbFile = path.join(dir, 'db.sqlite')
     const secrets: string[] = []
     for (let i = 0; i < 2; i++) {
-      const fileApp = await testApp({ dbFile })
+      const fileApp = await testApp({ dbFile, databaseUrl: '' })
       secrets.push(fileApp.settings.smsSecret)
       await fileApp.close()
     }
@@ -101,6 +103,23 @@ describe('SMS caps', () => {
     expect(secrets[1]).toBe(secrets[0])
     expect(fs.statSync(`${dbFile}.secret`).mode & 0o077).toBe(0)
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.skipIf(!testDatabaseUrl)('keeps the secret in a PostgreSQL database: processes starting at once and later ones agree', async () => {
+    const { url } = await freshSchema()
+    const first = await Promise.all([testApp({ databaseUrl: url }), testApp({ databaseUrl: url })])
+    const later = await testApp({ databaseUrl: url })
+    const secrets = [...first, later].map((a) => a.settings.smsSecret)
+    await Promise.all([...first, later].map((a) => a.close()))
+    expect(secrets[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(new Set(secrets).size).toBe(1)
+  })
+
+  it('uses the secret setting when there is one', async () => {
+    const given = await testApp({ smsSecret: 'a-secret-of-the-deployment' })
+    const secret = given.settings.smsSecret
+    await given.close()
+    expect(secret).toBe('a-secret-of-the-deployment')
   })
 })
 
@@ -184,5 +203,27 @@ describe('anonymous rows', () => {
     expect(Math.min(limits, logins, codes)).toBeGreaterThan(0)
     await sweep(app.repos, realClock.now() + 2 * DAY, app.settings.sessionMaxMs)
     expect(await count()).toEqual([0, 0, 0, 0])
+  })
+})
+
+describe('the address behind a proxy', () => {
+  // The peer of every request here is 127.0.0.1; each client sends one code to a fresh phone.
+  it.each([
+    ['believes the forwarded client when the peer is a trusted proxy', '127.0.0.1', [200, 200, 429]],
+    ['counts the peer when no proxy is trusted, whatever the header says', '', [200, 429, 429]]
+  ])('%s', async (_name, trustProxy, expected) => {
+    const proxied = await testApp({ trustProxy, smsPerAddressHour: 1 })
+    const send = async (client: string) =>
+      (
+        await proxied.inject({
+          method: 'POST',
+          url: '/api/app/sendMsg',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+          payload: `phone=${newPhone()}`
+        })
+      ).json().code
+    const codes = [await send('203.0.113.1'), await send('203.0.113.2'), await send('203.0.113.1')]
+    await proxied.close()
+    expect(codes).toEqual(expected)
   })
 })

@@ -1,22 +1,21 @@
-// This server has no SMS gateway: codes go to a development outbox (the server log, and the test
-// route when test routes are on).
+// This server has no SMS gateway: codes go to a development outbox (the server log, and, when test
+// routes are on, a table every server process reads, so the test route answers wherever it lands).
 import type { FastifyBaseLogger } from 'fastify'
 import type { SentMessage, SmsDelivery } from '../../domain/smsCodes.js'
+import type { SmsOutboxRepo } from '../../db/repos/smsOutbox.js'
 
 export class SmsOutbox implements SmsDelivery {
-  private readonly last = new Map<string, SentMessage>()
-
   constructor(
     private readonly log: FastifyBaseLogger,
-    private readonly keep: boolean
+    private readonly kept?: SmsOutboxRepo
   ) {}
 
-  deliver(message: SentMessage): void {
-    if (this.keep) this.last.set(message.phone, message)
+  async deliver(message: SentMessage): Promise<void> {
+    await this.kept?.put(message)
     this.log.info({ phone: message.phone }, `SMS code for ${message.phone}: ${message.code}`)
   }
 
-  lastTo(phone: string): SentMessage | undefined {
-    return this.last.get(phone)
+  lastTo(phone: string): Promise<SentMessage | undefined> {
+    return this.kept ? this.kept.last(phone) : Promise.resolve(undefined)
   }
 }

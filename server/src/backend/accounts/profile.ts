@@ -23,7 +23,7 @@ export function profileRoutes(app: FastifyInstance, sms: SmsCodes): void {
         await users.update(userId, { phone })
         // The account changed hands, perhaps: only the session that moved it goes on.
         await sessions.revokeAll(userId, tokenOf(req))
-      })
+      }, [`user:${userId}`])
     }
   })
 

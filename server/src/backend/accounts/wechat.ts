@@ -26,6 +26,9 @@ const profileFields = {
 }
 const Profile = fields(profileFields)
 
+/** The lock key of a WeChat account: binding it runs one at a time, in every process. */
+const wxKey = (unionid: string) => `wx:${unionid}`
+
 interface WechatProfile {
   unionid: string
   openId: string
@@ -104,7 +107,7 @@ export function wechatRoutes(app: FastifyInstance, sms: SmsCodes): void {
           // A password given here only fills an account that has none; changing one is setPassword's job.
           await repo.update(existing.id, { phone, ...filledFields(existing, profile), ...(hash && !existing.password_hash ? { password_hash: hash } : {}) })
           return signedIn(trx, (await repo.byId(existing.id))!)
-        })
+        }, [wxKey(profile.unionid)])
       }
     })
   }
@@ -124,7 +127,7 @@ export function wechatRoutes(app: FastifyInstance, sms: SmsCodes): void {
         if (await users.byUnionid(profile.unionid)) throw new ApiError(BAD_REQUEST, '该微信已绑定其他账号')
         await users.update(userId, filledFields(me, profile))
         return (await users.byId(userId))!
-      })
+      }, [wxKey(profile.unionid), `user:${userId}`])
       return userRecord(user)
     }
   })

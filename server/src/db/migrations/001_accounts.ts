@@ -1,9 +1,11 @@
-import { sql, type Kysely } from 'kysely'
+import { type Kysely } from 'kysely'
+import { columnTypes } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const t = columnTypes(db)
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', t.id)
     .addColumn('phone', 'text', (c) => c.unique())
     .addColumn('password_hash', 'text')
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo('手机号注册'))
@@ -18,14 +20,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('tbpid', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('tb_relation_id', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('pdd_uid', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+    .addColumn('created_at', t.ms, (c) => c.notNull().defaultTo(t.nowMs))
     .execute()
   await db.schema
     .createTable('sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('revoked_at', 'integer')
+    .addColumn('created_at', t.ms, (c) => c.notNull())
+    .addColumn('revoked_at', t.ms)
     .execute()
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 }

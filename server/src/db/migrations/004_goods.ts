@@ -1,13 +1,14 @@
 import { sql, type Kysely } from 'kysely'
+import { columnTypes } from '../dialect.js'
 
 // The goods catalogue, subsidy terms and free-order codes; then what promotion links need:
 // per-user promotion ids, clicks, Taobao and Pinduoduo authorisation grants, Taobao passwords
 // and short links. Money is integer fen; commission rates are hundredths of a percent.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const now = sql`(unixepoch() * 1000)`
+  const t = columnTypes(db)
   await db.schema
     .createTable('goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', t.id)
     .addColumn('platform', 'text', (c) => c.notNull().check(sql`platform in ('tb', 'jd', 'pdd')`))
     .addColumn('item_id', 'text', (c) => c.notNull())
     .addColumn('goods_sign', 'text', (c) => c.notNull().defaultTo(''))
@@ -21,15 +22,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('shop_name', 'text', (c) => c.notNull())
     .addColumn('shop_type', 'text', (c) => c.notNull())
-    .addColumn('desc_score', 'real', (c) => c.notNull())
-    .addColumn('serv_score', 'real', (c) => c.notNull())
-    .addColumn('lgst_score', 'real', (c) => c.notNull())
+    .addColumn('desc_score', t.real, (c) => c.notNull())
+    .addColumn('serv_score', t.real, (c) => c.notNull())
+    .addColumn('lgst_score', t.real, (c) => c.notNull())
     .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen > 0`))
     .addColumn('coupon_fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('coupon_min_fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('coupon_id', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('coupon_start', 'integer')
-    .addColumn('coupon_end', 'integer')
+    .addColumn('coupon_start', t.ms)
+    .addColumn('coupon_end', t.ms)
     .addColumn('coupon_total', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('coupon_remain', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('commission_bp', 'integer', (c) => c.notNull())
@@ -38,7 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('gallery_count', 'integer', (c) => c.notNull())
     .addColumn('detail_count', 'integer', (c) => c.notNull())
     .addColumn('hot_rank', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', t.ms, (c) => c.notNull().defaultTo(t.nowMs))
     .addCheckConstraint('goods_coupon_below_price', sql`coupon_fen >= 0 and coupon_fen < price_fen`)
     .execute()
   await db.schema.createIndex('goods_platform_item').unique().on('goods').columns(['platform', 'item_id']).execute()
@@ -47,7 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('recom_products')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', t.id)
     .addColumn('goods_id', 'integer', (c) => c.notNull().unique().references('goods.id'))
     .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2)`))
     .addColumn('total', 'integer', (c) => c.notNull())
@@ -56,18 +57,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('commission_bp', 'integer', (c) => c.notNull())
     .addColumn('end_price_fen', 'integer', (c) => c.notNull())
     .addColumn('coupon_fen', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', t.ms, (c) => c.notNull().defaultTo(t.nowMs))
     .execute()
 
   await db.schema
     .createTable('tlj_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', t.id)
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('starts_at', 'integer', (c) => c.notNull())
-    .addColumn('ends_at', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
+    .addColumn('starts_at', t.ms, (c) => c.notNull())
+    .addColumn('ends_at', t.ms, (c) => c.notNull())
+    .addColumn('created_at', t.ms, (c) => c.notNull().defaultTo(t.nowMs))
     .execute()
   await db.schema.createIndex('tlj_codes_goods').on('tlj_codes').column('goods_id').execute()
 
@@ -76,19 +77,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('platform', 'text', (c) => c.notNull())
     .addColumn('promotion_id', 'text', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', t.ms, (c) => c.notNull())
     .addPrimaryKeyConstraint('promotion_ids_pk', ['platform', 'promotion_id'])
     .execute()
   await db.schema.createIndex('promotion_ids_user').on('promotion_ids').columns(['user_id', 'platform']).execute()
 
   await db.schema
     .createTable('clicks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', t.id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('platform', 'text', (c) => c.notNull())
     .addColumn('item_id', 'text', (c) => c.notNull())
     .addColumn('promotion_id', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', t.ms, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('clicks_user').on('clicks').columns(['user_id', 'created_at']).execute()
   await db.schema.createIndex('clicks_item').on('clicks').columns(['platform', 'item_id']).execute()
@@ -98,18 +99,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('state_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('session_hash', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('used_at', 'integer')
+    .addColumn('created_at', t.ms, (c) => c.notNull())
+    .addColumn('expires_at', t.ms, (c) => c.notNull())
+    .addColumn('used_at', t.ms)
     .execute()
 
   await db.schema
     .createTable('tb_access_tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('client_id', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('used_at', 'integer')
+    .addColumn('created_at', t.ms, (c) => c.notNull())
+    .addColumn('expires_at', t.ms, (c) => c.notNull())
+    .addColumn('used_at', t.ms)
     .addColumn('used_by', 'integer', (c) => c.references('users.id'))
     .execute()
 
@@ -117,9 +118,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('pdd_auth_tickets')
     .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('used_at', 'integer')
+    .addColumn('created_at', t.ms, (c) => c.notNull())
+    .addColumn('expires_at', t.ms, (c) => c.notNull())
+    .addColumn('used_at', t.ms)
     .execute()
 
   await db.schema
@@ -129,7 +130,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('item_id', 'text', (c) => c.notNull())
     .addColumn('activity_id', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('url', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', t.ms, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('tb_passwords_owner').unique().on('tb_passwords').columns(['user_id', 'item_id', 'activity_id']).execute()
 
@@ -137,7 +138,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('short_links')
     .addColumn('code', 'text', (c) => c.primaryKey())
     .addColumn('long_url', 'text', (c) => c.notNull().unique())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', t.ms, (c) => c.notNull())
     .execute()
 }
 

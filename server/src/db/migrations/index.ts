@@ -3,7 +3,9 @@ import * as m001 from './001_accounts.js'
 import * as m002 from './002_content.js'
 import * as m003 from './003_accounts.js'
 import * as m004 from './004_goods.js'
+import * as m005 from './005_shared_state.js'
 import * as m006 from './006_limits.js'
+import * as m007 from './007_search.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -11,5 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002_content': m002,
   '003_accounts': m003,
   '004_goods': m004,
-  '006_limits': m006
+  '005_shared_state': m005,
+  '006_limits': m006,
+  '007_search': m007
 }

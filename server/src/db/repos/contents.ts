@@ -1,5 +1,6 @@
 import type { Db } from '../database.js'
 import { clock } from '../database.js'
+import { syncIdSequence } from '../dialect.js'
 
 export interface ContentRecord {
   id: number
@@ -37,6 +38,7 @@ export class ContentsRepo {
       .values({ ...record, type: record.type, updated_at })
       .returning(COLUMNS)
       .executeTakeFirstOrThrow()
+    if (record.id !== undefined) await syncIdSequence(this.db, 'contents')
     return row
   }
 }

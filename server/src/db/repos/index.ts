@@ -1,5 +1,6 @@
 // Every repository over one database handle; the only place that constructs them.
 import type { Db } from '../database.js'
+import { writeTransaction } from '../transactions.js'
 import { CashAccountsRepo } from './cashAccounts.js'
 import { CommissionRepo } from './commission.js'
 import { ConfigRepo } from './config.js'
@@ -10,9 +11,11 @@ import { LoginLimitsRepo } from './loginLimits.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
 import { RateLimitsRepo } from './rateLimits.js'
+import { SearchLogRepo } from './searchLog.js'
 import { SessionsRepo } from './sessions.js'
 import { ShortLinksRepo } from './shortLinks.js'
 import { SmsCodesRepo } from './smsCodes.js'
+import { SmsOutboxRepo } from './smsOutbox.js'
 import { UsersRepo } from './users.js'
 
 export class Repos {
@@ -26,9 +29,11 @@ export class Repos {
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
   readonly rateLimits: RateLimitsRepo
+  readonly searchLog: SearchLogRepo
   readonly sessions: SessionsRepo
   readonly shortLinks: ShortLinksRepo
   readonly smsCodes: SmsCodesRepo
+  readonly smsOutbox: SmsOutboxRepo
   readonly users: UsersRepo
 
   constructor(readonly db: Db) {
@@ -42,14 +47,21 @@ export class Repos {
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
     this.rateLimits = new RateLimitsRepo(db)
+    this.searchLog = new SearchLogRepo(db)
     this.sessions = new SessionsRepo(db)
     this.shortLinks = new ShortLinksRepo(db)
     this.smsCodes = new SmsCodesRepo(db)
+    this.smsOutbox = new SmsOutboxRepo(db)
     this.users = new UsersRepo(db)
   }
 
-  /** Runs `work` in one transaction, with repositories bound to it; any throw rolls it all back. */
-  transaction<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => work(new Repos(trx)))
+  /**
+   * Runs `work` in one transaction, with repositories bound to it; any throw rolls it all back. It is
+   * safe for read-then-write on either database: `lock` names what the work reads and then writes
+   * (e.g. "sms:<phone>"), so that callers on the same key run one at a time in every process; without
+   * keys it runs serializable (retried on conflict) on PostgreSQL. Inside a transaction it joins it.
+   */
+  transaction<T>(work: (repos: Repos) => Promise<T>, lock: readonly string[] = []): Promise<T> {
+    return writeTransaction(this.db, (trx) => work(trx === this.db ? this : new Repos(trx)), lock)
   }
 }

@@ -3,6 +3,7 @@ import type { Db } from '../database.js'
 import { clock } from '../database.js'
 import { hashToken } from './sessions.js'
 import { randomDigits } from './promotion.js'
+import { lockKeys, writeTransaction } from '../transactions.js'
 
 /** Lifetime of a Taobao authorisation state and of a PDD authorisation ticket. */
 export const GRANT_TTL_MS = 10 * 60 * 1000
@@ -58,7 +59,8 @@ export class PlatformAuthRepo {
    * one of ours, unused and live. Both are then spent; a refusal spends nothing.
    */
   async bindTaobao(userId: number, sessionToken: string, state: string, accessToken: string): Promise<{ relationId: string } | TbBindRefusal> {
-    return this.db.transaction().execute(async (trx) => {
+    const keys = [`tb-state:${hashToken(state)}`, `tb-token:${hashToken(accessToken)}`, `user:${userId}`]
+    return writeTransaction(this.db, async (trx) => {
       const now = clock.now()
       const s = await trx.selectFrom('tb_auth_states').selectAll().where('state_hash', '=', hashToken(state)).executeTakeFirst()
       if (!s || s.user_id !== userId || s.session_hash !== hashToken(sessionToken)) return 'state-unknown'
@@ -77,7 +79,7 @@ export class PlatformAuthRepo {
       await trx.updateTable('users').set({ tb_relation_id: relationId }).where('id', '=', userId).execute()
       await trx.insertInto('promotion_ids').values({ platform: 'tb', promotion_id: relationId, user_id: userId, created_at: now }).execute()
       return { relationId }
-    })
+    }, keys)
   }
 
   /** A new one-time PDD authorisation ticket of the user. */
@@ -99,10 +101,12 @@ export class PlatformAuthRepo {
 
   /** Spends a live ticket and gives its user a PDD uid (kept when there is one); undefined when not live. */
   async confirmPdd(ticket: string): Promise<string | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return writeTransaction(this.db, async (trx) => {
       const now = clock.now()
       const t = await trx.selectFrom('pdd_auth_tickets').selectAll().where('ticket_hash', '=', hashToken(ticket)).executeTakeFirst()
       if (!t || t.used_at !== null || t.expires_at <= now) return undefined
+      // The user's uid is read and then written: one at a time per user.
+      await lockKeys(trx, [`user:${t.user_id}`])
       await trx.updateTable('pdd_auth_tickets').set({ used_at: now }).where('ticket_hash', '=', t.ticket_hash).execute()
       const user = await trx.selectFrom('users').select('pdd_uid').where('id', '=', t.user_id).executeTakeFirstOrThrow()
       if (user.pdd_uid) return user.pdd_uid
@@ -110,7 +114,7 @@ export class PlatformAuthRepo {
       while (await trx.selectFrom('users').select('id').where('pdd_uid', '=', uid).executeTakeFirst()) uid = randomDigits(10)
       await trx.updateTable('users').set({ pdd_uid: uid }).where('id', '=', t.user_id).execute()
       return uid
-    })
+    }, [`pdd-ticket:${hashToken(ticket)}`])
   }
 
   /** Drops expired states, access tokens and tickets. */

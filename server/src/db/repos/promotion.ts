@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../database.js'
 import { clock } from '../database.js'
 import type { GoodsPlatform } from '../schema.js'
+import { writeTransaction } from '../transactions.js'
 
 /** A random text of decimal digits, not starting with 0. */
 export function randomDigits(n: number): string {
@@ -19,20 +20,19 @@ export function newTkl(): string {
   return `￥${s}￥`
 }
 
-function isUniqueViolation(e: unknown): boolean {
-  return e instanceof Error && /UNIQUE constraint failed|PRIMARY KEY/.test(e.message)
+/**
+ * Inserts with a fresh random key until one does not collide. `insert` skips a taken key (on conflict
+ * do nothing) and says whether it inserted: a failed statement would abort a PostgreSQL transaction.
+ */
+async function withFreshKey(make: () => string, insert: (key: string) => Promise<boolean>): Promise<string> {
+  for (let attempt = 0; attempt < 6; attempt++) {
+    const key = make()
+    if (await insert(key)) return key
+  }
+  throw new Error('no free random key')
 }
 
-/** Inserts with a fresh random key until it does not collide. */
-async function withFreshKey<T>(make: () => string, insert: (key: string) => Promise<T>): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await insert(make())
-    } catch (e) {
-      if (!isUniqueViolation(e) || attempt >= 5) throw e
-    }
-  }
-}
+const inserted = (r: { numInsertedOrUpdatedRows?: bigint }) => Number(r.numInsertedOrUpdatedRows ?? 0) > 0
 
 export interface Click {
   userId: number
@@ -62,17 +62,25 @@ export class PromotionRepo {
   async ensure(userId: number, platform: GoodsPlatform): Promise<string> {
     const existing = await this.current(userId, platform)
     if (existing) return existing
-    return withFreshKey(
-      () => randomDigits(10),
-      async (id) => {
-        await this.add(userId, platform, id)
-        return id
-      }
+    // Looked at again under the user's lock, so two first uses make one id.
+    return writeTransaction(
+      this.db,
+      async (trx) => {
+        const repo = new PromotionRepo(trx)
+        return (await repo.current(userId, platform)) ?? withFreshKey(() => randomDigits(10), (id) => repo.add(userId, platform, id))
+      },
+      [`promotion:${platform}:${userId}`]
     )
   }
 
-  async add(userId: number, platform: GoodsPlatform, promotionId: string): Promise<void> {
-    await this.db.insertInto('promotion_ids').values({ platform, promotion_id: promotionId, user_id: userId, created_at: clock.now() }).execute()
+  /** Adds a promotion id of the user; false when the id is taken. */
+  async add(userId: number, platform: GoodsPlatform, promotionId: string): Promise<boolean> {
+    const r = await this.db
+      .insertInto('promotion_ids')
+      .values({ platform, promotion_id: promotionId, user_id: userId, created_at: clock.now() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    return inserted(r)
   }
 
   /** The user a promotion id belongs to. */
@@ -100,24 +108,32 @@ export class PromotionRepo {
 
   /** The user's Taobao password for goods (and campaign), made on first use. */
   async tkl(userId: number, itemId: string, activityId: string, url: string): Promise<string> {
-    const existing = await this.db
-      .selectFrom('tb_passwords')
-      .select(['tkl', 'url'])
-      .where('user_id', '=', userId)
-      .where('item_id', '=', itemId)
-      .where('activity_id', '=', activityId)
-      .executeTakeFirst()
-    if (existing) {
-      if (existing.url !== url) await this.db.updateTable('tb_passwords').set({ url }).where('tkl', '=', existing.tkl).execute()
-      return existing.tkl
-    }
-    return withFreshKey(newTkl, async (tkl) => {
-      await this.db
-        .insertInto('tb_passwords')
-        .values({ tkl, user_id: userId, item_id: itemId, activity_id: activityId, url, created_at: clock.now() })
-        .execute()
-      return tkl
-    })
+    return writeTransaction(
+      this.db,
+      async (trx) => {
+        const existing = await trx
+          .selectFrom('tb_passwords')
+          .select(['tkl', 'url'])
+          .where('user_id', '=', userId)
+          .where('item_id', '=', itemId)
+          .where('activity_id', '=', activityId)
+          .executeTakeFirst()
+        if (existing) {
+          if (existing.url !== url) await trx.updateTable('tb_passwords').set({ url }).where('tkl', '=', existing.tkl).execute()
+          return existing.tkl
+        }
+        return withFreshKey(newTkl, async (tkl) =>
+          inserted(
+            await trx
+              .insertInto('tb_passwords')
+              .values({ tkl, user_id: userId, item_id: itemId, activity_id: activityId, url, created_at: clock.now() })
+              .onConflict((oc) => oc.doNothing())
+              .executeTakeFirst()
+          )
+        )
+      },
+      [`tkl:${userId}:${itemId}:${activityId}`]
+    )
   }
 
   /** What a Taobao password of ours stands for. */

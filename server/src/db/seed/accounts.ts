@@ -1,6 +1,7 @@
 // Seeds the member levels and a demo account with its inviter, a small team and a withdrawal account.
 import type { Db } from '../database.js'
 import { clock } from '../database.js'
+import { writeTransaction } from '../transactions.js'
 import { DEFAULT_COST, hashPassword } from '../../domain/passwords.js'
 import type { SeedOptions } from './types.js'
 
@@ -21,7 +22,7 @@ export async function seedAccounts(db: Db, { passwordCost = DEFAULT_COST }: Seed
 
   const now = clock.now()
   const passwordHash = await hashPassword(DEMO.password, passwordCost)
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const add = async (phone: string, nickname: string, inviteCode: string, level: number, inviterId: number | null, daysAgo: number, extra = {}) =>
       (
         await trx

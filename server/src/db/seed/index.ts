@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { writeTransaction } from '../transactions.js'
 import type { SeedOptions, Seeder } from './types.js'
 import { seedGoods } from './goods.js'
 import { seedContent } from './content.js'
@@ -11,6 +12,13 @@ export const seeders: Seeder[] = [
   seedGoods
 ]
 
+/** Fills an empty database; one transaction, one process at a time (several may start together). */
 export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
-  for (const s of seeders) await s(db, options)
+  await writeTransaction(
+    db,
+    async (trx) => {
+      for (const s of seeders) await s(trx, options)
+    },
+    ['seed']
+  )
 }

@@ -64,7 +64,10 @@ const banners = {
 }
 
 const brandSale = page('品牌特卖', '/pages/extend/diy_page', `${IMG}/activity/brand.svg`, { id: CONTENT_IDS.brandPage })
-const halfWidth = { width: '50%' }
+// Picture heights (design units) at their width in a home plate box of 710, so the page keeps its
+// layout while the pictures load: brand.svg is 750 × 260, the halves 375 × 220.
+const brandSaleOnHome: Entry = { ...brandSale, param: { id: CONTENT_IDS.brandPage, height: 246 } }
+const halfWidth = { width: '50%', height: 208 }
 const foodFestival: Entry = { pic: `${IMG}/activity/food.svg`, title: '吃货节', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '零食' } }
 const digital: Entry = { pic: `${IMG}/activity/digital.svg`, title: '数码好物', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '数码' } }
 
@@ -96,7 +99,7 @@ export function pageUI() {
           web('淘宝官方活动会场，大额券天天发', 'https://www.taobao.com/')
         ]
       },
-      { components: 'activity', style: box, title: heading('精选活动'), icon: noIcon, data: [brandSale, foodFestival, digital] },
+      { components: 'activity', style: box, title: heading('精选活动'), icon: noIcon, data: [brandSaleOnHome, foodFestival, digital] },
       {
         components: 'textContent',
         style: { ...box, padding: 24 },
@@ -154,7 +157,7 @@ export function reviewPageUI() {
         icon: { url: nav('notice'), style: { width: 40, height: 40 } },
         data: [page('复制淘宝商品标题，打开应用自动查隐藏券', '/pages/product/search'), page('每日精选好物持续上新', '/pages/tb/list', undefined, { eliteId: 3 })]
       },
-      { components: 'activity', style: box, title: heading('精选活动'), icon: noIcon, data: [brandSale, foodFestival, digital] },
+      { components: 'activity', style: box, title: heading('精选活动'), icon: noIcon, data: [brandSaleOnHome, foodFestival, digital] },
       {
         components: 'textContent',
         style: { ...box, padding: 24 },

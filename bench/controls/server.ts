@@ -1,0 +1,30 @@
+// The controls' server: a bare Fastify route, the static page of the home plates with the same
+// pictures as the app, and the built control app. Prints "READY <json>" with its port.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '../..')
+const controlDist = process.argv[2]
+
+const app = Fastify({ logger: false })
+// The goods detail answer is a record of this size; the bare route answers a fixed one.
+const record = { retCode: 200, msg: 'success', data: { itemId: '1', title: 'x'.repeat(200), price: '19.90', couponMoney: '5' } }
+app.get('/bare', async () => record)
+
+await app.register(async (files) => {
+  await files.register(compress)
+  await files.register(fastifyStatic, { root: path.join(here, 'static-plates'), prefix: '/', index: 'index.html' })
+  await files.register(fastifyStatic, { root: path.join(root, 'server/public/web/static'), prefix: '/web/static/', decorateReply: false })
+  if (controlDist) await files.register(fastifyStatic, { root: controlDist, prefix: '/control/', decorateReply: false, index: 'index.html' })
+})
+
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+console.log('READY ' + JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }))
+const stop = () => void app.close().finally(() => process.exit(0))
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)

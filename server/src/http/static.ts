@@ -1,0 +1,66 @@
+// The static hosts (image host, the app's shipped static files) and the built app, sent precompressed
+// where the build left .br/.gz copies, and JSON answers compressed on the fly.
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+
+/** Hashed build assets never change under their name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The app shell, configuration records and pictures: revalidated on every use. */
+export const REVALIDATE = 'no-cache'
+
+const PRECOMPRESSED = ['**/*.br', '**/*.gz']
+
+/** Compression of answers that were not precompressed (JSON, the image host's SVGs, small pages). */
+export const compression: FastifyPluginAsync = fp(async (app) => {
+  await app.register(compress, { global: true, threshold: 1024 })
+})
+
+function cacheHeaders(immutableUnder?: string) {
+  return (reply: FastifyReply, file: string) => {
+    const hashed = immutableUnder !== undefined && file.startsWith(immutableUnder)
+    reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE)
+  }
+}
+
+/** The built app's entry page, or undefined when the app has not been built. */
+export function appShell(app: FastifyInstance): string | undefined {
+  const index = path.join(app.settings.appDist, 'index.html')
+  return fs.existsSync(index) ? index : undefined
+}
+
+/** Sends the app shell (the app's own routes are client-side). */
+export function sendAppShell(reply: FastifyReply, index: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(fs.createReadStream(index))
+}
+
+export const staticFiles: FastifyPluginAsync = fp(async (app) => {
+  const { settings } = app
+  const folders: [string, string][] = [
+    ['/web/static/', settings.imageHost],
+    ['/static/', settings.appStatic]
+  ]
+  let decorated = false
+  for (const [prefix, root] of folders) {
+    if (!fs.existsSync(root)) continue
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: false, cacheControl: false, setHeaders: cacheHeaders() })
+    decorated = true
+  }
+  if (appShell(app)) {
+    const dist = path.resolve(settings.appDist)
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: !decorated,
+      index: false,
+      wildcard: false,
+      preCompressed: true,
+      globIgnore: PRECOMPRESSED,
+      cacheControl: false,
+      setHeaders: cacheHeaders(path.join(dist, 'assets') + path.sep)
+    })
+  }
+})
