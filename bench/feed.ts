@@ -169,7 +169,7 @@ async function main(): Promise<void> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
   const { build } = await import('vite')
   await build({ configFile: path.join(root, 'app/vite.config.ts'), logLevel: 'warn' })
-  const { buildApp } = await import('../server/src/app')
+  const { buildApp } = await import('../server/src/app.js')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-bench-feed-'))
   const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), log: false } })
   await server.listen({ port: 0, host: '127.0.0.1' })

@@ -16,7 +16,7 @@ import lighthouse from 'lighthouse'
 import autocannon from 'autocannon'
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/find-chromium.mjs'
-import { feedBench, feedRows } from './feed'
+import { feedBench, feedRows } from './feed.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -130,6 +130,18 @@ const jsonPost = (url: string, body: object): autocannon.Options => ({
   body: JSON.stringify(body)
 })
 
+/** The poster bench, in its own process (it runs on the app's sources). */
+function posterBench(): Promise<{ poster: number; base: number; longest: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/posters/poster.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! })
+    lines.on('line', (line) => {
+      if (line.startsWith('RESULT ')) resolve(JSON.parse(line.slice(7)))
+    })
+    child.once('exit', (code) => reject(new Error(`the poster bench exited (${code}) without a result`)))
+  })
+}
+
 type Row = [measure: string, ours: string, control: string, ratio: string, target: string, met: string]
 
 function printTable(rows: Row[]): void {
@@ -182,6 +194,9 @@ async function main(): Promise<void> {
     console.log('Scrolling the home feed...')
     const feed = feedRows(await feedBench(chromePath, oursBase))
 
+    console.log('Making product posters...')
+    const poster = await posterBench()
+
     const jsRatio = homeAssets.js / controlAssets.js
     const lcpRatio = home.lcp / plates.lcp
     const rpsRatio = detail.rps / bare.rps
@@ -198,7 +213,9 @@ async function main(): Promise<void> {
       ['findHdkProducts, requests/s', hdk.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(hdk.rps, bare.rps), '≥ 0.5 ×', yes(hdk.rps / bare.rps >= 0.5)],
       ['findHdkProducts, p99 latency', `${hdk.p99} ms`, `${bare.p99} ms (bare route)`, x(hdk.p99, bare.p99), '–', '–'],
       // The feed is its own control: later pages against the first, many goods against few.
-      ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
+      ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
+      ['product poster (5 pictures, QR, texts, export)', `${poster.poster.toFixed(1)} ms`, `${poster.base.toFixed(1)} ms (5 pictures, one export)`, x(poster.poster, poster.base), '≤ 1.5 ×', yes(poster.poster / poster.base <= 1.5)],
+      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)]
     ])
     const errors = { detail: detail.errors, bare: bare.errors, search: search.errors, findHdkProducts: hdk.errors }
     if (Object.values(errors).some(Boolean)) console.log(`\n(errors or non-2xx answers under load: ${JSON.stringify(errors)})`)

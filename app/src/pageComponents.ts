@@ -6,6 +6,8 @@ import Placeholder from './core/components/Placeholder.vue'
 const built: Record<string, () => Promise<Component>> = {
   '/pages/webview/webview': () => import('./core/pages/webview/webview.vue'),
   '/pages/webview/tbtm': () => import('./products/pages/webview/tbtm.vue'),
+  '/pages/webview/poster': () => import('./posters/pages/webview/poster.vue'),
+  '/pages/product/share': () => import('./posters/pages/product/share.vue'),
   '/pages/user/login': () => import('./core/pages/user/login.vue'),
   '/pages/user/register': () => import('./core/pages/user/register.vue'),
   '/pages/setting/setting': () => import('./core/pages/setting/setting.vue'),
