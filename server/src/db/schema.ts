@@ -25,6 +25,8 @@ export interface SessionsTable {
   user_id: number
   created_at: number
   revoked_at: number | null
+  /** Last request of the session (idle lifetime); null until first used after sign-in. */
+  last_used_at: number | null
 }
 
 // Goods catalogue and promotion links (migration 004). Money in fen; rates in hundredths of a percent.
@@ -115,6 +117,8 @@ export interface ClicksTable {
   item_id: string
   promotion_id: string
   created_at: number
+  /** Start of the dedupe window the click fell in: one click per user, goods and window. */
+  dedupe_window: number | null
 }
 
 export interface TbAuthStatesTable {
@@ -224,6 +228,20 @@ export interface CashAccountsTable {
   updated_at: number
 }
 
+/** A counter of one fixed window, by key (rule and subject: an address, a phone). */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  window_start: number
+  expires_at: number
+}
+
+/** Secrets the server makes for itself and keeps in the database (PostgreSQL), by name. */
+export interface ServerSecretsTable {
+  name: string
+  value: string
+}
+
 // State shared by every server process (migration 005).
 export interface SmsOutboxTable {
   phone: string
@@ -328,6 +346,8 @@ export interface DB {
   sms_codes: SmsCodesTable
   login_limits: LoginLimitsTable
   cash_accounts: CashAccountsTable
+  rate_limits: RateLimitsTable
+  server_secrets: ServerSecretsTable
   goods: GoodsTable
   recom_products: RecomProductsTable
   tlj_codes: TljCodesTable

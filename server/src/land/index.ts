@@ -15,6 +15,9 @@ const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.t
 .actions{display:flex;flex-direction:column;gap:10px;margin-top:16px}.actions .button,.actions button{text-align:center;color:#fff}.secondary{background:#fff!important;border:1px solid currentColor}
 .steps{color:#888;font-size:13px;line-height:1.8;padding:0 20px 20px}#tip{text-align:center;font-size:14px;min-height:20px}`
 
+/** Clicks of one user's link to one goods count once in this window. */
+const CLICK_WINDOW_MS = 10 * 60_000
+
 function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean, buy: Record<string, string>): FastifyReply {
   const t = themeOf(g)
   const coupon = g.coupon_fen > 0
@@ -70,7 +73,8 @@ export const landing: FastifyPluginAsync = async (app) => {
       const pid = p.pid ?? ''
       const userId = await promotion.owner(platform, pid)
       // HEAD (link previews) looks without clicking.
-      if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid })
+      // Reloads and link-hammering within the window count once.
+      if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid }, CLICK_WINDOW_MS)
       const tlj = platform === 'tb' && /^\d{1,12}$/.test(p.tlj ?? '') ? await goods.tljById(g.id, Number(p.tlj)) : undefined
       return itemPage(reply, g, !!tlj, { platform, id: g.item_id, pid, ...(tlj ? { tlj: String(tlj.id) } : {}) })
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Goods } from '../db/repos/goods.js'
 import { PromotionRepo } from '../db/repos/promotion.js'
-import { allGoods, signedInUser, testApp } from '../testing.js'
+import { allGoods, pinClock, signedInUser, testApp } from '../testing.js'
 
 let app: FastifyInstance
 let goods: Goods[]
@@ -41,6 +41,21 @@ describe('item landing page', () => {
     expect(await app.db.selectFrom('clicks').selectAll().where('user_id', '=', user.id).execute()).toEqual([
       expect.objectContaining({ platform: 'jd', item_id: jd.item_id, promotion_id: pid })
     ])
+  })
+
+  it('counts one click per user and goods in ten minutes, however often the link is opened', async () => {
+    const clock = pinClock()
+    const user = await signedInUser(app)
+    const pid = await new PromotionRepo(app.db).ensure(user.id, 'jd')
+    const [a, b] = goods.filter((g) => g.platform === 'jd')
+    const open = (g: Goods) => get(`/land/item?platform=jd&id=${g.item_id}&pid=${pid}`)
+    const mine = async () => (await app.db.selectFrom('clicks').select('item_id').where('user_id', '=', user.id).execute()).map((c) => c.item_id)
+    await Promise.all(Array.from({ length: 20 }, () => open(a)))
+    await open(b)
+    expect((await mine()).sort()).toEqual([a.item_id, b.item_id].sort())
+    clock.advance(10 * 60_000)
+    await open(a)
+    expect(await mine()).toHaveLength(3)
   })
 
   it.each([

@@ -12,6 +12,7 @@ import { LoginLimitsRepo } from './loginLimits.js'
 import { OrdersRepo } from './orders.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
+import { RateLimitsRepo } from './rateLimits.js'
 import { RedPacketsRepo } from './redPackets.js'
 import { SearchLogRepo } from './searchLog.js'
 import { SessionsRepo } from './sessions.js'
@@ -33,6 +34,7 @@ export class Repos {
   readonly orders: OrdersRepo
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
+  readonly rateLimits: RateLimitsRepo
   readonly redPackets: RedPacketsRepo
   readonly searchLog: SearchLogRepo
   readonly sessions: SessionsRepo
@@ -54,6 +56,7 @@ export class Repos {
     this.orders = new OrdersRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
+    this.rateLimits = new RateLimitsRepo(db)
     this.redPackets = new RedPacketsRepo(db)
     this.searchLog = new SearchLogRepo(db)
     this.sessions = new SessionsRepo(db)
