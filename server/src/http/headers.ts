@@ -22,13 +22,13 @@ export const APP_CSP_DIRECTIVES = {
   frameAncestors: ["'self'"]
 }
 
-type HeaderValue = string | number | readonly string[]
+type HeaderValue = string | number | string[]
 
 /**
  * The headers helmet sets for these options. They are the same on every answer, so they are worked
  * out once: helmet itself parses its options again on each call, which cost a tenth of a small route.
  */
-export function helmetHeaders(options: HelmetOptions): [string, HeaderValue][] {
+export function helmetHeaders(options: HelmetOptions): Record<string, HeaderValue> {
   const headers = new Map<string, HeaderValue>()
   const res = {
     setHeader: (name: string, value: HeaderValue) => void headers.set(name.toLowerCase(), value),
@@ -37,7 +37,7 @@ export function helmetHeaders(options: HelmetOptions): [string, HeaderValue][] {
   helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (e?: unknown) => {
     if (e) throw e
   })
-  return [...headers]
+  return Object.fromEntries(headers)
 }
 
 export const securityHeaders: FastifyPluginAsync = fp(async (app) => {
@@ -47,11 +47,9 @@ export const securityHeaders: FastifyPluginAsync = fp(async (app) => {
     // The image host's pictures are also shown by pages of the app's sibling hosts.
     crossOriginResourcePolicy: { policy: 'same-site' }
   })
-  // On the raw answer, as helmet would: a route's own reply.header (a page's policy) still wins.
+  // Set through the reply, so a route's own value (a page's policy) replaces ours.
   app.addHook('onRequest', (_req, reply, done) => {
-    const res = reply.raw
-    for (const [name, value] of headers) res.setHeader(name, value)
-    res.removeHeader('x-powered-by')
+    reply.headers(headers)
     done()
   })
 })
