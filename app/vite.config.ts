@@ -25,8 +25,12 @@ export default defineConfig({
       // The app, and the local web pages shown in its web view.
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
-        richText: fileURLToPath(new URL('./hybrid/html/richText.html', import.meta.url))
-      }
+        richText: fileURLToPath(new URL('./hybrid/html/richText.html', import.meta.url)),
+        poster: fileURLToPath(new URL('./hybrid/html/poster.html', import.meta.url)),
+        common: fileURLToPath(new URL('./hybrid/html/js/common.ts', import.meta.url))
+      },
+      // The helper script keeps a fixed address, so that local pages can load it by name.
+      output: { entryFileNames: (chunk) => (chunk.name === 'common' ? 'hybrid/html/js/common.js' : 'assets/[name]-[hash].js') }
     }
   },
   server: {

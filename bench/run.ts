@@ -16,6 +16,7 @@ import lighthouse from 'lighthouse'
 import autocannon from 'autocannon'
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/find-chromium.mjs'
+import { feedBench, feedRows } from './feed.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -114,10 +115,31 @@ async function lighthouseScores(chromePath: string, url: string): Promise<PageSc
 }
 
 /** Requests per second and p99 latency (ms) at 50 connections, after a short warm-up. */
-async function load(url: string): Promise<{ rps: number; p99: number; errors: number }> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 2 })
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
+async function load(target: string | autocannon.Options): Promise<{ rps: number; p99: number; errors: number }> {
+  const options = typeof target === 'string' ? { url: target } : target
+  await autocannon({ ...options, connections: CONNECTIONS, duration: 2 })
+  const r = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS })
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+}
+
+/** A JSON POST, as the app sends goods-server list requests. */
+const jsonPost = (url: string, body: object): autocannon.Options => ({
+  url,
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body)
+})
+
+/** The poster bench, in its own process (it runs on the app's sources). */
+function posterBench(): Promise<{ poster: number; base: number; longest: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/posters/poster.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! })
+    lines.on('line', (line) => {
+      if (line.startsWith('RESULT ')) resolve(JSON.parse(line.slice(7)))
+    })
+    child.once('exit', (code) => reject(new Error(`the poster bench exited (${code}) without a result`)))
+  })
 }
 
 type Row = [measure: string, ours: string, control: string, ratio: string, target: string, met: string]
@@ -166,6 +188,14 @@ async function main(): Promise<void> {
     const detailUrl = `${oursBase}/goods/qzr-tb/getDetail?itemId=${encodeURIComponent(String(ours.info.itemId))}`
     const detail = await load(detailUrl)
     const bare = await load(`${controlBase}/bare`)
+    const search = await load(jsonPost(`${oursBase}/goods/qzr-tb/search`, { minId: 1, sort: 0, tbP: 1, isTmall: 0, isCoupon: 0, limitRate: 0, keywords: '纸巾' }))
+    const hdk = await load(jsonPost(`${oursBase}/goods/qzr-tb/findHdkProducts`, { nav: 1, minId: 1, pageSize: 10, sort: 0, cid: 0 }))
+
+    console.log('Scrolling the home feed...')
+    const feed = feedRows(await feedBench(chromePath, oursBase))
+
+    console.log('Making product posters...')
+    const poster = await posterBench()
 
     const jsRatio = homeAssets.js / controlAssets.js
     const lcpRatio = home.lcp / plates.lcp
@@ -177,9 +207,18 @@ async function main(): Promise<void> {
       ['home CLS', home.cls.toFixed(3), plates.cls.toFixed(3) + ' (static page)', '–', '< 0.1', yes(home.cls < 0.1)],
       ['home performance score', String(home.score), `${plates.score} (static page)`, x(home.score, plates.score), '≥ 90', yes(home.score >= 90)],
       ['goods detail, requests/s', detail.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(detail.rps, bare.rps), '≥ 0.4 ×', yes(rpsRatio >= 0.4)],
-      ['goods detail, p99 latency', `${detail.p99} ms`, `${bare.p99} ms (bare route)`, x(detail.p99, bare.p99), '≤ 5 ms', yes(detail.p99 <= 5)]
+      ['goods detail, p99 latency', `${detail.p99} ms`, `${bare.p99} ms (bare route)`, x(detail.p99, bare.p99), '≤ 5 ms', yes(detail.p99 <= 5)],
+      ['search "纸巾", requests/s', search.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(search.rps, bare.rps), '≥ 0.5 ×', yes(search.rps / bare.rps >= 0.5)],
+      ['search "纸巾", p99 latency', `${search.p99} ms`, `${bare.p99} ms (bare route)`, x(search.p99, bare.p99), '–', '–'],
+      ['findHdkProducts, requests/s', hdk.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(hdk.rps, bare.rps), '≥ 0.5 ×', yes(hdk.rps / bare.rps >= 0.5)],
+      ['findHdkProducts, p99 latency', `${hdk.p99} ms`, `${bare.p99} ms (bare route)`, x(hdk.p99, bare.p99), '–', '–'],
+      // The feed is its own control: later pages against the first, many goods against few.
+      ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
+      ['product poster (5 pictures, QR, texts, export)', `${poster.poster.toFixed(1)} ms`, `${poster.base.toFixed(1)} ms (5 pictures, one export)`, x(poster.poster, poster.base), '≤ 1.5 ×', yes(poster.poster / poster.base <= 1.5)],
+      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)]
     ])
-    if (detail.errors || bare.errors) console.log(`\n(errors or non-2xx answers under load: detail ${detail.errors}, bare ${bare.errors})`)
+    const errors = { detail: detail.errors, bare: bare.errors, search: search.errors, findHdkProducts: hdk.errors }
+    if (Object.values(errors).some(Boolean)) console.log(`\n(errors or non-2xx answers under load: ${JSON.stringify(errors)})`)
   } finally {
     for (const s of servers) await s.stop()
     fs.rmSync(controlDist, { recursive: true, force: true })

@@ -46,6 +46,7 @@ describe('accounts in the browser', () => {
     const phone = '13600002222'
     await form.getByPlaceholder('请输入新的手机号').fill(phone)
     await form.getByRole('button', { name: '获取验证码' }).click()
+    await e.page.getByText('验证码已发送').waitFor()
     await form.getByPlaceholder('请输入验证码').fill(await smsCode(e.base, phone))
     await form.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/setting/setting')
@@ -56,6 +57,8 @@ describe('accounts in the browser', () => {
     await front(e.page).getByRole('button', { name: '立即清理' }).click()
     await expect.poll(() => e.page.evaluate(() => localStorage.length)).toBe(0)
     await e.page.goto(`${e.base}/pages/setting/setting`)
+    // The answer to the privacy terms went with the rest, so they are asked first.
+    await e.page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意', exact: true }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/user/login')
   })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, type E2E } from './harness'
+import { frontRoute, startE2E, type E2E } from './harness'
 
 let e: E2E
 beforeAll(async () => {
@@ -21,6 +21,16 @@ afterAll(() => e?.close())
 const reads = () => e.page.evaluate(() => (window as unknown as { clipboardReads: number }).clipboardReads)
 
 describe('privacy consent', () => {
+  it('asks on the first page opened, whatever it is, before that page sends anyone to sign in', async () => {
+    await e.page.goto(e.base + '/pages/setting/setting')
+    const popup = e.page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await popup.waitFor()
+    await e.page.waitForTimeout(300)
+    expect(await frontRoute(e.page)).toBe('pages/setting/setting')
+    await popup.getByRole('button', { name: '不同意' }).click()
+    await expect.poll(() => frontRoute(e.page)).toBe('pages/user/login')
+  })
+
   it('reads no clipboard before "同意", and asks again at the next launch after "不同意"', async () => {
     await e.page.goto(e.base + '/')
     const popup = e.page.getByRole('dialog', { name: '服务协议和隐私政策' })

@@ -34,7 +34,6 @@ export async function startE2E(options: { consent?: boolean; storage?: Record<st
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-e2e-'))
   const schema = testDatabaseUrl ? await freshSchema() : undefined
   const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), databaseUrl: schema?.url ?? '', testRoutes: true, log: false } })
-  if (schema) server.addHook('onClose', schema.drop)
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -18,7 +18,7 @@ describe('launch', () => {
   it('switches tabs', async () => {
     await e.page.getByRole('button', { name: '我的' }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/user/user')
-    await e.page.getByRole('button', { name: '首页' }).click()
+    await e.page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '首页' }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')
     expect(await front(e.page).count()).toBe(1)
   })

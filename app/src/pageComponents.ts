@@ -6,6 +6,8 @@ import Placeholder from './core/components/Placeholder.vue'
 const built: Record<string, () => Promise<Component>> = {
   '/pages/webview/webview': () => import('./core/pages/webview/webview.vue'),
   '/pages/webview/tbtm': () => import('./products/pages/webview/tbtm.vue'),
+  '/pages/webview/poster': () => import('./posters/pages/webview/poster.vue'),
+  '/pages/product/share': () => import('./posters/pages/product/share.vue'),
   '/pages/user/login': () => import('./core/pages/user/login.vue'),
   '/pages/user/register': () => import('./core/pages/user/register.vue'),
   '/pages/setting/setting': () => import('./core/pages/setting/setting.vue'),
@@ -13,7 +15,9 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/setting/password': () => import('./core/pages/setting/password.vue'),
   '/pages/index/index': () => import('./catalogue/pages/index/index.vue'),
   '/pages/extend/diy_page': () => import('./catalogue/pages/extend/diy_page.vue'),
-  '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue')
+  '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue'),
+  '/pages/product/search': () => import('./products/pages/product/search.vue'),
+  '/pages/product/list': () => import('./products/pages/product/list.vue')
 }
 
 const cache = new Map<string, Component>()

@@ -84,7 +84,6 @@ describe.skipIf(!testDatabaseUrl)('two server processes on one PostgreSQL databa
     const exited = [a, b].filter(Boolean).map((s) => new Promise((r) => (s.child.exitCode !== null ? r(null) : s.child.once('exit', r))))
     for (const s of [a, b]) s?.child.kill('SIGTERM')
     await Promise.all(exited)
-    await schema?.drop()
   }, 30_000)
 
   it('creates exactly one account from 20 concurrent sign-ups of one phone split between them', async () => {

@@ -47,6 +47,8 @@ export interface ServerSettings {
    * server cannot reach WeChat, and a profile alone proves nothing).
    */
   trustWechatProfiles: boolean
+  /** How long the goods server keeps a list page it answered, ms (0: not at all). */
+  goodsCacheMs: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -73,6 +75,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     log: env('PELMORA_LOG', '1') === '1',
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
+    goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
     ...overrides
   }
 }

@@ -1,57 +1,35 @@
 // Fixtures of the server tests: a fresh app on a fresh database (test routes on, cheap password
-// hashes, WeChat profiles trusted), signed-in and registered users, form posts and a movable clock.
+// hashes, WeChat profiles trusted, goods answers not kept), signed-in and registered users, form posts and a movable clock.
 // The database is in memory, or, when PELMORA_TEST_DATABASE_URL names a PostgreSQL server, a schema
-// of its own on that server, dropped when the app closes.
-import crypto from 'node:crypto'
-import pg from 'pg'
+// of its own on that server, dropped when the test run ends.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { clock, openDatabase, type Db } from './db/database.js'
 import type { ServerSettings } from './settings.js'
+import { createTestSchema } from './testSchemas.js'
 
 /** The PostgreSQL server of this test run, or '' for SQLite. */
 export const testDatabaseUrl = process.env.PELMORA_TEST_DATABASE_URL ?? ''
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
-
-/** A new empty schema on the test server: its address (everything goes into that schema) and its removal. */
-export async function freshSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `test_${crypto.randomBytes(6).toString('hex')}`
-  await admin(`create schema ${schema}`)
-  const url = new URL(testDatabaseUrl)
-  url.searchParams.set('options', `-c search_path=${schema}`)
-  return { url: url.toString(), drop: () => admin(`drop schema if exists ${schema} cascade`) }
+/** A new empty schema on the test server: its address (everything goes into that schema). Schemas are dropped
+ *  when the whole run ends (see testSchemas.ts). */
+export async function freshSchema(): Promise<{ url: string }> {
+  return createTestSchema(testDatabaseUrl)
 }
 
 export async function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true }
+  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0 }
   if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings } })
   const schema = await freshSchema()
-  const app = await buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })
-  app.addHook('onClose', schema.drop)
-  return app
+  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })
 }
 
-/** A fresh migrated database without an app (closed with `destroy`, which also drops a test schema). */
+/** A fresh migrated database without an app (closed with `destroy`). */
 export async function testDatabase(): Promise<Db> {
   if (!testDatabaseUrl) return openDatabase(':memory:')
   const schema = await freshSchema()
-  const db = await openDatabase({ dbFile: '', databaseUrl: schema.url, databasePool: 5 })
-  const destroy = db.destroy.bind(db)
-  db.destroy = async () => {
-    await destroy()
-    await schema.drop()
-  }
-  return db
+  return openDatabase({ dbFile: '', databaseUrl: schema.url, databasePool: 5 })
 }
 
 export type Form = Record<string, string | number | undefined>

@@ -37,7 +37,9 @@ export const settings = {
   /** Item page of a Taobao goods id (the id is appended). */
   taobaoItemPageUrl: pick('VITE_TAOBAO_ITEM_PAGE_URL', '/land/item?platform=tb&id='),
   /** Whether the browser should treat the Taobao app as installed (so the web fallback opens). */
-  taobaoInstalled: pick('VITE_TAOBAO_INSTALLED', '1') === '1'
+  taobaoInstalled: pick('VITE_TAOBAO_INSTALLED', '1') === '1',
+  /** App key of the search suggestion service, when the configuration carries none. */
+  searchTipsAppKey: pick('VITE_SEARCH_TIPS_APP_KEY', '5f0c1a2b3c4d5')
 }
 
 export type Settings = typeof settings

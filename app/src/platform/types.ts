@@ -303,14 +303,66 @@ export interface WebViewPlatform {
 
 // ---------------------------------------------------------------- 2D canvas and QR encoder
 
-export interface CanvasPlatform {
-  create(width: number, height: number): CanvasRenderingContext2D | undefined
-  exportImage(ctx: CanvasRenderingContext2D, area?: { x: number; y: number; width: number; height: number }): Promise<Outcome<string>>
+/** The drawing calls posters make: the part of the browser's 2D context they use. */
+export interface Canvas2D {
+  font: string
+  fillStyle: string | object
+  strokeStyle: string | object
+  lineWidth: number
+  textAlign: string
+  textBaseline: string
+  measureText(text: string): { width: number }
+  fillText(text: string, x: number, y: number): void
+  fillRect(x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void
+  closePath(): void
+  stroke(): void
+  drawImage(image: never, x: number, y: number, width: number, height: number): void
+  save(): void
+  restore(): void
 }
 
+export interface CanvasArea {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** One canvas with its context, its image loading and its export. */
+export interface CanvasSurface {
+  readonly ctx: Canvas2D
+  readonly width: number
+  readonly height: number
+  /** Gives the canvas a new size (which clears it). */
+  resize(width: number, height: number): void
+  /** Loads an image source (a data URL or a path of the app's own origin) for `drawImage`. */
+  loadImage(src: string): Promise<Outcome<unknown>>
+  /** The area (the whole canvas when absent) as a PNG data URL. */
+  toDataUrl(area?: CanvasArea): Promise<Outcome<string>>
+}
+
+/** The 2D canvas: text measuring, paths, fills, strokes, images and export. */
+export interface CanvasPlatform {
+  /** A canvas of the size; unavailable where the host has none or the size is beyond it. */
+  create(width: number, height: number): Outcome<CanvasSurface>
+}
+
+export type QrLevel = 'L' | 'M' | 'Q' | 'H'
+
+/** A QR Code symbol: `size` modules a side, dark or light. */
+export interface QrMatrix {
+  size: number
+  isDark(row: number, col: number): boolean
+}
+
+/** The QR Code encoder (ISO/IEC 18004). */
 export interface QrPlatform {
-  /** Renders text as a QR symbol image (data URL). */
-  toImage(text: string, size: number, margin: number): Promise<Outcome<string>>
+  /** The symbol of the text; a failure when the text does not fit any version. */
+  encode(text: string, level: QrLevel): Outcome<QrMatrix>
 }
 
 // ---------------------------------------------------------------- outside plugins

@@ -1,4 +1,5 @@
-// The backend and goods-server calls of the products: details, subsidies, links, rebate settings.
+// The backend and goods-server calls of the products: details, subsidies, links, rebate settings,
+// search and lists.
 import { privateRequestForm, privateRequestFormGet, publicRequest, publicRequestForm, type Failure, type Params, type Success } from '../core/client/request'
 
 /** The platforms whose goods details come from the goods server. */
@@ -64,4 +65,36 @@ export function requestFreeOrderLink(param: { itemId: unknown; code: string }, s
 /** The share landing prefixes the goods server knows. */
 export function requestShortUrlPrefixes(success: Success): Promise<unknown> {
   return publicRequestForm('tarvolen/app/config/getByType', { type: 'shortUrl' }, success)
+}
+
+// ---------------------------------------------------------------- search and lists
+
+/** Hot search words ("大家都在搜"). */
+export function hotKey(success: Success): void {
+  void publicRequest('qzr-tb/hotKey', {}, success)
+}
+
+/** Search suggestions for a text; failures stay silent. */
+export function searchSuggestion(param: Params, success: Success): void {
+  void publicRequest('qzr-tb/searchSuggestion', param, success, () => {}, false, true)
+}
+
+/** Taobao keyword search. */
+export function searchTaobao(param: Params, success: Success, error?: Failure): void {
+  void publicRequest('qzr-tb/search', param, success, error)
+}
+
+/** Taobao goods by category, without a keyword. */
+export function findHdkProducts(param: Params, success: Success, error?: Failure): void {
+  void publicRequest('qzr-tb/findHdkProducts', param, success, error)
+}
+
+/** Pinduoduo goods by category and keyword. */
+export function pddGoodsList(param: Params, success: Success, error?: Failure): void {
+  void publicRequest('tarvolen/app/pdd/goodsList', param, success, error)
+}
+
+/** JD goods by category, keyword and elite presets (a form POST). */
+export function jdGoodsList(param: Params, success: Success, error?: Failure): void {
+  void publicRequestForm('tarvolen/jdGoodsList1', param, success, error)
 }

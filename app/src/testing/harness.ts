@@ -6,6 +6,7 @@ import { MemoryPlatform } from '../platform/memory'
 import { resetGlobalData } from '../core/state/globalData'
 import { resetStore, useStore } from '../core/state/store'
 import { resetClient } from '../core/client/request'
+import { resetConsent } from '../core/state/consent'
 import { rememberApp } from '../core/state/appInstance'
 import { ranks } from '../core/state/levels'
 import { imgurlList } from '../core/device/images'
@@ -22,6 +23,7 @@ export function freshApp(): Harness {
   resetStore()
   resetGlobalData()
   resetClient()
+  resetConsent()
   rememberApp(undefined)
   for (const k of Object.keys(ranks)) delete ranks[Number(k)]
   imgurlList.clear()

@@ -67,6 +67,15 @@ export interface GoodsTable {
   /** Default list order: lower is hotter. */
   hot_rank: number
   created_at: Generated<number>
+  /** The title's search tokens, separated by spaces (migration 007). */
+  search_text: Generated<string>
+}
+
+/** What shoppers searched (migration 007): one row per normalised keyword that found goods. */
+export interface SearchLogTable {
+  keyword: string
+  hits: number
+  last_at: number
 }
 
 export interface RecomProductsTable {
@@ -243,5 +252,6 @@ export interface DB {
   pdd_auth_tickets: PddAuthTicketsTable
   tb_passwords: TbPasswordsTable
   short_links: ShortLinksTable
+  search_log: SearchLogTable
   sms_outbox: SmsOutboxTable
 }

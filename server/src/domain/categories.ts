@@ -9,6 +9,8 @@ export interface CategoryItem {
   name: string
   /** List price range in yuan. */
   price: [number, number]
+  /** Words that may follow the noun in a title, one picked per goods, e.g. "纸巾 3层". */
+  extras?: string[]
 }
 
 export interface Category {
@@ -57,7 +59,7 @@ export const CATEGORIES: Category[] = [
     hue: 210,
     brands: ['北辰', '简驰', '青禾男装', '骁途', '墨远', '山野集'],
     items: [
-      { name: '纯棉T恤', price: [29, 99] },
+      { name: '纯棉T恤', price: [29, 99], extras: ['短袖 圆领', 'POLO衫', '男士T恤 3件装'] },
       { name: '休闲裤', price: [59, 199] },
       { name: '夹克外套', price: [129, 459] },
       { name: '牛仔裤', price: [79, 259] },
@@ -77,7 +79,7 @@ export const CATEGORIES: Category[] = [
     hue: 300,
     brands: ['暖绒', '棉语', '轻氧', '云朵家', '素肌', '柔感'],
     items: [
-      { name: '棉袜', price: [19, 59] },
+      { name: '袜子', price: [9, 39], extras: ['纯棉 中筒袜', '船袜 5双装', '棉袜 男女款'] },
       { name: '睡衣套装', price: [59, 199] },
       { name: '保暖内衣', price: [69, 229] },
       { name: '无痕内裤', price: [29, 89] },
@@ -98,7 +100,7 @@ export const CATEGORIES: Category[] = [
     items: [
       { name: '口红', price: [39, 189] },
       { name: '保湿面霜', price: [59, 299] },
-      { name: '洗面奶', price: [29, 119] },
+      { name: '洗面奶', price: [19, 119], extras: ['氨基酸 洁面乳', '男士 控油', '120g'] },
       { name: '补水面膜', price: [39, 159] },
       { name: '防晒霜', price: [49, 199] },
       { name: '精华液', price: [99, 499] }
@@ -120,7 +122,7 @@ export const CATEGORIES: Category[] = [
       { name: '螺蛳粉', price: [19, 69] },
       { name: '手撕面包', price: [19, 59] },
       { name: '牛肉干', price: [29, 129] },
-      { name: '汤圆', price: [15, 49] },
+      { name: '汤圆', price: [9, 49], extras: ['黑芝麻 元宵', '花生馅 500g', '速冻 家庭装'] },
       { name: '挂耳咖啡', price: [29, 99] }
     ],
     adjectives: ['每日', '原味', '麻辣', '低脂', '代餐', '网红', '整箱', '独立包装'],
@@ -136,11 +138,12 @@ export const CATEGORIES: Category[] = [
     hue: 150,
     brands: ['简屋', '家和', '暖居', '木作坊', '净邦', '悠然家居'],
     items: [
-      { name: '抽纸', price: [19, 59] },
+      { name: '抽纸', price: [9, 49], extras: ['纸巾 3层', '纸巾 4层 整提', '面巾纸 卫生纸'] },
       { name: '收纳箱', price: [29, 99] },
       { name: '四件套', price: [99, 399] },
-      { name: '保温水杯', price: [39, 149] },
-      { name: '电动牙刷', price: [69, 299] },
+      { name: '保温水杯', price: [29, 149], extras: ['316不锈钢', '大容量 500ml', '儿童 水杯'] },
+      { name: '电动牙刷', price: [69, 299], extras: ['声波 牙刷', 'USB充电', '情侣 套装'] },
+      { name: '牙刷', price: [9, 29], extras: ['软毛 4支装', '成人 家庭装', '竹炭 牙刷'] },
       { name: '拖把', price: [29, 129] }
     ],
     adjectives: ['家用', '加厚', '大容量', '北欧风', '抗菌', '可折叠', '免打孔', '耐用'],
@@ -159,7 +162,7 @@ export const CATEGORIES: Category[] = [
       { name: '跑步鞋', price: [129, 499] },
       { name: '瑜伽垫', price: [39, 149] },
       { name: '篮球', price: [59, 229] },
-      { name: '跳绳', price: [15, 59] },
+      { name: '跳绳', price: [9, 59], extras: ['计数 钢丝绳', '负重 燃脂', '儿童 中考'] },
       { name: '运动水壶', price: [29, 99] },
       { name: '健身手套', price: [19, 79] }
     ],
@@ -195,10 +198,10 @@ export const CATEGORIES: Category[] = [
     hue: 250,
     brands: ['声阔', '倍思达', '闪充', '影驰科技', '极光', '小秘'],
     items: [
-      { name: '蓝牙耳机', price: [69, 399] },
+      { name: '蓝牙耳机', price: [69, 399], extras: ['TWS 入耳式', '头戴式', '运动 挂耳'] },
       { name: '充电宝', price: [59, 199] },
-      { name: '数据线', price: [15, 59] },
-      { name: '手机壳', price: [15, 69] },
+      { name: '数据线', price: [9, 49], extras: ['Type-C 快充', 'USB 2米', '适用iPhone 充电线'] },
+      { name: '手机壳', price: [9, 59], extras: ['iPhone 15', 'Mate60 Pro', '透明 防摔'] },
       { name: '智能手表', price: [199, 899] },
       { name: '机械键盘', price: [129, 499] }
     ],

@@ -30,8 +30,8 @@ describe('catalogue', () => {
     fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/static/config.json'), 'utf8')
   ).classList
 
-  it('holds at least 60 goods per platform, Tmall shops among the Taobao ones', () => {
-    for (const p of ['tb', 'jd', 'pdd']) expect(all.filter((g) => g.platform === p).length).toBeGreaterThanOrEqual(60)
+  it('holds at least 300 goods per platform, Tmall shops among the Taobao ones', () => {
+    for (const p of ['tb', 'jd', 'pdd']) expect(all.filter((g) => g.platform === p).length).toBeGreaterThanOrEqual(300)
     const shopTypes = new Set(all.filter((g) => g.platform === 'tb').map((g) => g.shop_type))
     expect(shopTypes).toEqual(new Set(['B', 'C']))
   })

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
 import { ok } from './envelope.js'
 import { fields, normalise } from './schema.js'
+import type { AnswerCache } from './cache.js'
 
 const NONE = fields({})
 
@@ -28,6 +29,8 @@ export interface RouteSpec<P extends TObject, S extends boolean> {
   /** Wraps the handler's result; the backend envelope by default. */
   wrap?: (data: unknown) => unknown
   handler: (p: Static<P>, ctx: RouteContext<S>) => Promise<unknown>
+  /** Answers kept for a while (routes whose answer depends only on the parameters and the host). */
+  cache?: { store: AnswerCache; hit?: (p: Static<P>) => void }
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -52,9 +55,17 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
         spec.guard?.()
         normalise(schema, p)
       },
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const ctx = { req, userId: users.get(req) } as RouteContext<S>
-        return wrap(await spec.handler(req[part] as Static<P>, ctx))
+        const p = req[part] as Static<P>
+        if (!spec.cache) return wrap(await spec.handler(p, ctx))
+        const key = `${req.protocol}://${req.host}${spec.url}\n${JSON.stringify(p)}`
+        let payload = spec.cache.store.get(key)
+        if (payload === undefined) {
+          payload = JSON.stringify(wrap(await spec.handler(p, ctx)))
+          spec.cache.store.set(key, payload)
+        } else spec.cache.hit?.(p)
+        return reply.type('application/json; charset=utf-8').send(payload)
       }
     })
   }

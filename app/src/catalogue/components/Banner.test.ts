@@ -77,4 +77,14 @@ describe('Banner', () => {
     expect(w.emitted('update:height')).toEqual([[115], [160]])
     expect(w.find('.banner').attributes('style')).toContain('height: 160px')
   })
+
+  it('keeps the measured height when a fresh copy of the same entries replaces the list', async () => {
+    // The stored page UI data shows first; its pictures load; the fresh copy brings new records.
+    const w = mount(Banner, { props: { list: [entry(1)] } })
+    h.p.pages.rects.set(`#${w.find('.banner__box').attributes('id')}`, [{ left: 0, top: 0, width: 375, height: 148 }])
+    await w.find('.banner__pic').trigger('load')
+    await flush()
+    await w.setProps({ list: [entry(1)] })
+    expect(w.find('.banner').attributes('style')).toContain('height: 148px')
+  })
 })

@@ -6,6 +6,7 @@ import { flush, freshApp } from '../../testing/harness'
 import type { LivePage } from '../../platform/web/pages'
 import CPopup from './CPopup.vue'
 import PageHost from './PageHost.vue'
+import Placeholder from './Placeholder.vue'
 
 beforeEach(() => {
   freshApp()
@@ -31,4 +32,13 @@ describe('page host', () => {
     }
   )
 
+  it.each([
+    ['a screen that draws its own bar', 'pages/team/myteam', Plain, false],
+    ['the same route not built yet', 'pages/team/myteam', Placeholder, true],
+    ['a route without any bar, not built yet', 'pages/user/register', Placeholder, true]
+  ])('%s: common title bar %s', async (_name, route, component, bar) => {
+    const w = host(route, component)
+    await flush()
+    expect(w.find('.page__bar button[aria-label="首页"]').exists()).toBe(bar)
+  })
 })

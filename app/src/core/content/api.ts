@@ -4,7 +4,7 @@ import { privateRequestForm, type Failure, type Success } from '../client/reques
 // Content is public: the placeholder token keeps the backend from asking for a sign-in.
 const PUBLIC = '1'
 
-/** One content record by id; the callback gets the envelope. */
+/** One content record by id; the callback gets the envelope, `error` a failed request. */
 export function requestContentById(id: unknown, success?: Success, error?: Failure): Promise<unknown> {
   return privateRequestForm('app/content/getById', { id, token: PUBLIC }, success, error)
 }

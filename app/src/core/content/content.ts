@@ -4,7 +4,7 @@ import { setStorage } from '../state/storage'
 import { mergeQuery } from '../text/query'
 import { curPage } from '../navigation/pages'
 import { toLinkWeb } from '../navigation/web'
-import { type Success } from '../client/request'
+import { type Failure, type Success } from '../client/request'
 import { isRecord } from '../text/kinds'
 import { requestContentById, requestContentList } from './api'
 import { reactive } from 'vue'
@@ -12,8 +12,8 @@ import { reactive } from 'vue'
 // ---------------------------------------------------------------- content store
 
 /** One content record by id. */
-export function requestRichTextById(id: unknown, callback?: Success): Promise<unknown> {
-  return requestContentById(id, callback)
+export function requestRichTextById(id: unknown, callback?: Success, error?: Failure): Promise<unknown> {
+  return requestContentById(id, callback, error)
 }
 
 export interface ContentItem {

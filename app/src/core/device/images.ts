@@ -39,9 +39,10 @@ export async function getImageBase64(url: string): Promise<string> {
 
 /**
  * Writes an image data URL to a new file in the app's document folder and settles with its path.
- * A text that is no image data URL, or a failed write, gives no result (logged).
+ * A text that is no image data URL, or a failed write, gives no result (logged). `name` names the
+ * file where the host shows names (a download), cleaned of path and control characters.
  */
-export function base64ToSrc(dataUrl: string): Promise<string> {
+export function base64ToSrc(dataUrl: string, name?: string): Promise<string> {
   return new Promise((resolve) => {
     const image = isBase64(dataUrl)
     const { files, system, timers } = platform()
@@ -49,7 +50,8 @@ export function base64ToSrc(dataUrl: string): Promise<string> {
       system.log('warn', 'base64ToSrc: not an image data URL')
       return
     }
-    void files.writeBase64Image(`tmp_base64src_${timers.now()}`, image.base64, image.format).then((r) => {
+    const clean = [...(name ?? '')].map((ch) => (ch < ' ' || '\\/:*?"<>|'.includes(ch) ? ' ' : ch)).join('').trim().slice(0, 60)
+    void files.writeBase64Image(clean || `tmp_base64src_${timers.now()}`, image.base64, image.format).then((r) => {
       if (r.ok) resolve(r.value)
       else system.log('warn', 'base64ToSrc failed', r.errMsg)
     })

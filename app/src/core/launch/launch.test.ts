@@ -7,6 +7,7 @@ import { rememberApp } from '../state/appInstance'
 import { loadUserInfoCallback } from '../session/session'
 import { setToken } from '../client/token'
 import { PAGES, switchTabArr } from '../navigation/pageTable'
+import { askConsent, declineConsent } from '../state/consent'
 
 let h: Harness
 beforeEach(() => {
@@ -133,5 +134,15 @@ describe('common page behaviour on load', () => {
     await settle()
     expect(h.p.ui.loadings).toContain('登录中...')
     expect(order).toEqual(['a:true', 'b:true'])
+  })
+
+  it('holds the user gate while the privacy question is on screen, and goes on after the answer', async () => {
+    expect(askConsent()).toBe(true)
+    pageLoad({}, { init: vi.fn() })
+    await settle(1000)
+    expect(h.p.pages.opened).toHaveLength(0)
+    declineConsent()
+    await settle()
+    expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/user/login?type=phone')
   })
 })

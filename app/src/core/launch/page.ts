@@ -1,11 +1,12 @@
 // The behaviour every page shares: what happens on load (invite capture, jumps passed in the
 // query, waiting for the signed-in user before `init`) and on show.
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import { platform, type PageEntry } from '../../platform'
 import { cheakSwitch } from '../navigation/bars'
 import { gotoLink } from '../navigation/links'
 import { toPage } from '../navigation/pages'
 import { globalData } from '../state/globalData'
+import { whenConsentAnswered } from '../state/consent'
 import { loadUserInfo, loadUserInfoCallback } from '../session/session'
 import { useStore } from '../state/store'
 import { getQueryString } from '../text/query'
@@ -35,6 +36,9 @@ export interface PageContext extends PageEntry {
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
+/** The scrolling box of the page a component sits on (long lists window their items by it). */
+export const PAGE_SCROLLER_KEY: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('pageScroller')
+
 /** Declares the page's hooks; call it in the page component's setup. */
 export function definePage(hooks: PageHooks = {}): PageContext | undefined {
   const page = inject(PAGE_KEY, undefined)
@@ -62,15 +66,19 @@ export function pageLoad(query: Record<string, string>, hooks: PageHooks): void 
   hooks.onLoad?.(query)
   if (handled) return
 
-  platform().timers.setTimeout(() => {
-    if (hooks.no_user && !signedIn()) return
-    if (signedIn()) {
-      hooks.init?.()
-      return
-    }
-    loadUserInfoCallback.push(() => hooks.init?.(true))
-    loadUserInfo('登录中...')
-  }, 0)
+  // The privacy question comes first: nothing behind the gate runs before it is answered.
+  platform().timers.setTimeout(() => whenConsentAnswered(() => gate(hooks)), 0)
+}
+
+/** Runs `init` once the user is known; without a user, a page that needs one opens the login page. */
+function gate(hooks: PageHooks): void {
+  if (hooks.no_user && !signedIn()) return
+  if (signedIn()) {
+    hooks.init?.()
+    return
+  }
+  loadUserInfoCallback.push(() => hooks.init?.(true))
+  loadUserInfo('登录中...')
 }
 
 /** A scanned code (`q`) or a jump (`gotoLink`) in the query; true when one was handled. */

@@ -1,6 +1,7 @@
 // The SMS code button: disabled and counting 59 … 0 after a code was sent, free again a second later.
 import { computed, ref } from 'vue'
 import { platform } from '../../platform'
+import { toast } from '../feedback'
 import { requestSmsCode } from './api'
 
 export const COUNTDOWN_IDLE = 60
@@ -22,11 +23,13 @@ export function useSmsCountdown() {
     tick()
   }
 
-  /** Asks the backend to send a code to the phone; starts the countdown when it did. */
+  /** Asks the backend to send a code to the phone; says so and starts the countdown when it did. */
   function send(phone: string): void {
     if (running.value) return
     requestSmsCode(phone, (env) => {
-      if (Number(env.code) === 200) start()
+      if (Number(env.code) !== 200) return
+      toast('验证码已发送')
+      start()
     })
   }
 

@@ -2,7 +2,6 @@
 import type {
   AdvertisingInfo,
   AppsPlatform,
-  CanvasPlatform,
   ClipboardPlatform,
   DeviceSystemInfo,
   DownloadResult,
@@ -19,7 +18,6 @@ import type {
   PagePlatform,
   PhoneAuthPlugin,
   Platform,
-  QrPlatform,
   ScreenPlatform,
   ShareOptions,
   SocialPlatform,
@@ -34,6 +32,9 @@ import type {
   WebViewPlatform
 } from '../types'
 import { done, failed, unavailable } from '../types'
+import { MemoryCanvas, MemoryQr } from './canvas'
+
+export { MemoryCanvas, MemoryQr, MemorySurface, RecordingContext, type DrawCall } from './canvas'
 
 export interface Call {
   kind: string
@@ -557,22 +558,6 @@ export class MemoryWebView implements WebViewPlatform {
   /** A shown page posts a message (delivered only when the origin matches). */
   post(origin: string, data: unknown): void {
     for (const l of this.listeners) if (l.origin === origin) l.handler(data)
-  }
-}
-
-export class MemoryCanvas implements CanvasPlatform {
-  create(): CanvasRenderingContext2D | undefined {
-    return undefined
-  }
-
-  async exportImage(): Promise<Outcome<string>> {
-    return unavailable('canvasToTempFilePath')
-  }
-}
-
-export class MemoryQr implements QrPlatform {
-  async toImage(text: string): Promise<Outcome<string>> {
-    return done(`qr://${text}`)
   }
 }
 

@@ -74,7 +74,8 @@ export class WebFiles implements FilesPlatform {
     if (!blob) return failed('readFile:fail file not found')
     try {
       const bytes = new Uint8Array(await blob.arrayBuffer())
-      return done(`data:${sniffType(bytes, blob.type)};base64,${toBase64(bytes)}`)
+      // A data URL carries the bare type ("image/svg+xml; charset=utf-8" would not parse as an image).
+      return done(`data:${sniffType(bytes, blob.type.split(';')[0]!.trim())};base64,${toBase64(bytes)}`)
     } catch (e) {
       return failed(`readFile:fail ${(e as Error).message}`)
     }

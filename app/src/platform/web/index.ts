@@ -13,7 +13,7 @@ import { WebPages, type RouteInfo } from './pages'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
-import { pendingKinds } from './pending'
+import { LibraryQr, WebCanvas } from './canvas'
 import { WebWebView } from './webview'
 
 export interface WebPlatform extends Platform {
@@ -25,7 +25,6 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(options: { installedVersion: string; routes: RouteInfo[]; taobaoInstalled: boolean }): WebPlatform {
   const http = new WebHttp()
   return {
-    ...pendingKinds(),
     storage: new WebStorage(),
     http,
     clipboard: new WebClipboard(),
@@ -41,6 +40,8 @@ export function createWebPlatform(options: { installedVersion: string; routes: R
     taobao: new WebTaobao(),
     phoneAuth: new WebPhoneAuth(),
     webview: new WebWebView(),
+    canvas: new WebCanvas(),
+    qr: new LibraryQr(),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (h) => window.clearTimeout(h as number),

@@ -97,6 +97,15 @@ export class WebSocial implements SocialPlatform {
         }
       }
     }
+    // Without a share sheet for files, the link the image stands for is copied where there is one.
+    if (options.href && this.host.writeText) {
+      try {
+        await this.host.writeText(options.href)
+        return shared('copy')
+      } catch {
+        // Fall through to the download.
+      }
+    }
     if (!this.host.download) return unavailable('share')
     if (blob && this.host.createObjectURL) {
       const href = this.host.createObjectURL(blob)

@@ -4,6 +4,7 @@ import * as m002 from './002_content.js'
 import * as m003 from './003_accounts.js'
 import * as m004 from './004_goods.js'
 import * as m005 from './005_shared_state.js'
+import * as m007 from './007_search.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -11,5 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_content': m002,
   '003_accounts': m003,
   '004_goods': m004,
-  '005_shared_state': m005
+  '005_shared_state': m005,
+  '007_search': m007
 }

@@ -1,7 +1,9 @@
-import type { Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
 import { prepared } from '../prepared.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
+import { indexText } from '../../domain/search.js'
+import { searchMatches } from '../search.js'
 
 export type Goods = Selectable<GoodsTable>
 export type Subsidy = Selectable<RecomProductsTable> & { goods: Goods }
@@ -11,6 +13,30 @@ export const PLATFORMS: readonly GoodsPlatform[] = ['tb', 'jd', 'pdd']
 
 export function isPlatform(v: unknown): v is GoodsPlatform {
   return typeof v === 'string' && (PLATFORMS as readonly string[]).includes(v)
+}
+
+/** List orders; every one ends with the goods id, so pages never overlap or skip. */
+export type GoodsOrder = 'hot' | 'relevance' | 'sales' | 'priceAsc' | 'priceDesc' | 'commission'
+
+export interface GoodsQuery {
+  /** All platforms when absent. */
+  platform?: GoodsPlatform
+  /** Tokens that the title must all hold (domain/search); absent for a plain list. */
+  tokens?: readonly string[]
+  /** The platform's category id. */
+  cid?: number
+  order: GoodsOrder
+  /** Price after coupon, fen, both ends included. */
+  endPriceFrom?: number
+  endPriceTo?: number
+  shopType?: string
+  couponOnly?: boolean
+  /** Lowest commission rate, hundredths of a percent. */
+  commissionFrom?: number
+  /** Only goods within this hot rank of their platform. */
+  hotRankTo?: number
+  offset: number
+  limit: number
 }
 
 export class GoodsRepo {
@@ -28,6 +54,50 @@ export class GoodsRepo {
         .where((eb) => eb.or([eb('item_id', '=', id), eb('goods_sign', '=', id)]))
     )
     this.byDtkId = prepared(db, (id: string) => goods().where('platform', '=', 'tb').where('dtk_item_id', '=', id))
+  }
+
+  /** Adds goods, with their titles cut for search. */
+  async insert(rows: Insertable<GoodsTable>[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 100) {
+      const chunk = rows.slice(i, i + 100).map((r) => ({ ...r, search_text: indexText(r.title) }))
+      await this.db.insertInto('goods').values(chunk).execute()
+    }
+  }
+
+  /** One page of goods by the given filters and order. */
+  async list(q: GoodsQuery): Promise<Goods[]> {
+    const endPrice = sql<number>`(g.price_fen - g.coupon_fen)`
+    let query = this.db.selectFrom('goods as g').selectAll('g')
+    if (q.platform) query = query.where('g.platform', '=', q.platform)
+    if (q.tokens) query = query.innerJoin(searchMatches(this.db, q.tokens).as('m'), 'm.id', 'g.id')
+    if (q.cid !== undefined) query = query.where('g.cid', '=', q.cid)
+    if (q.endPriceFrom !== undefined) query = query.where(endPrice, '>=', q.endPriceFrom)
+    if (q.endPriceTo !== undefined) query = query.where(endPrice, '<=', q.endPriceTo)
+    if (q.shopType !== undefined) query = query.where('g.shop_type', '=', q.shopType)
+    if (q.couponOnly) query = query.where('g.coupon_fen', '>', 0)
+    if (q.commissionFrom !== undefined) query = query.where('g.commission_bp', '>=', q.commissionFrom)
+    if (q.hotRankTo !== undefined) query = query.where('g.hot_rank', '<=', q.hotRankTo)
+    switch (q.order) {
+      case 'hot':
+        query = query.orderBy('g.hot_rank')
+        break
+      case 'relevance':
+        query = q.tokens ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
+        break
+      case 'sales':
+        query = query.orderBy('g.sales', 'desc')
+        break
+      case 'priceAsc':
+        query = query.orderBy(endPrice, 'asc')
+        break
+      case 'priceDesc':
+        query = query.orderBy(endPrice, 'desc')
+        break
+      case 'commission':
+        query = query.orderBy('g.commission_bp', 'desc')
+        break
+    }
+    return query.orderBy('g.id').limit(q.limit).offset(q.offset).execute()
   }
 
   /** Goods of a platform by its goods id; PDD goods also by their goods sign. */

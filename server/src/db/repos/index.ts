@@ -10,6 +10,7 @@ import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
+import { SearchLogRepo } from './searchLog.js'
 import { SessionsRepo } from './sessions.js'
 import { ShortLinksRepo } from './shortLinks.js'
 import { SmsCodesRepo } from './smsCodes.js'
@@ -26,6 +27,7 @@ export class Repos {
   readonly loginLimits: LoginLimitsRepo
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
+  readonly searchLog: SearchLogRepo
   readonly sessions: SessionsRepo
   readonly shortLinks: ShortLinksRepo
   readonly smsCodes: SmsCodesRepo
@@ -42,6 +44,7 @@ export class Repos {
     this.loginLimits = new LoginLimitsRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
+    this.searchLog = new SearchLogRepo(db)
     this.sessions = new SessionsRepo(db)
     this.shortLinks = new ShortLinksRepo(db)
     this.smsCodes = new SmsCodesRepo(db)

@@ -5,10 +5,11 @@ import type { Db } from '../database.js'
 import { clock } from '../database.js'
 import { writeTransaction } from '../transactions.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
-import { CATEGORIES, type Category } from '../../domain/categories.js'
+import { CATEGORIES, type Category, type CategoryItem } from '../../domain/categories.js'
+import { GoodsRepo } from '../repos/goods.js'
 
-/** Goods per category and platform (nine categories). */
-export const GOODS_PER_CATEGORY = 12
+/** Goods per category and platform (nine categories): more than three pages of ten in each. */
+export const GOODS_PER_CATEGORY = 36
 
 const DAY = 86_400_000
 const CHINA_OFFSET = 8 * 3_600_000
@@ -92,7 +93,7 @@ function generateGoods(platform: GoodsPlatform, seed: number, day: number): Good
     return id
   }
   for (const cat of CATEGORIES) {
-    for (let i = 0; i < GOODS_PER_CATEGORY; i++) rows.push(oneGoods(p, platform, cat, priceScale, day, uniqueId))
+    for (let i = 0; i < GOODS_PER_CATEGORY; i++) rows.push(oneGoods(p, platform, cat, cat.items[i % cat.items.length]!, priceScale, day, uniqueId))
   }
   // Hot rank: by sales, with some noise, so the default order is neither by id nor strictly by sales.
   const ranked = [...rows].sort((a, b) => b.heat - a.heat)
@@ -104,15 +105,16 @@ function oneGoods(
   p: Pick,
   platform: GoodsPlatform,
   cat: Category,
+  item: CategoryItem,
   priceScale: number,
   day: number,
   uniqueId: (make: () => string) => string
 ): GoodsRow & { heat: number } {
   const brand = p.one(cat.brands)
-  const item = p.one(cat.items)
   const [adj1, adj2] = p.two(cat.adjectives)
   const suffix = p.one(cat.suffixes)
-  const title = `${brand}${adj1}${adj2}${item.name}${suffix}`
+  const extra = item.extras ? ` ${p.one(item.extras)} ` : ''
+  const title = `${brand}${adj1}${adj2}${item.name}${extra}${suffix}`
   const price = priceFen(p, item.price, priceScale)
   const coupon = couponFen(p, price)
   const endYuan = ((price - coupon) / 100).toFixed(2).replace(/\.?0+$/, '')
@@ -183,17 +185,13 @@ const SUBSIDIES: { platform: GoodsPlatform; type: 1 | 2; total: number; dropCoup
   { platform: 'pdd', type: 2, total: 0 }
 ]
 
-async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += 100) await insert(rows.slice(i, i + 100))
-}
-
 export async function seedGoods(db: Db): Promise<void> {
   const existing = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   if (Number(existing.n) > 0) return
   const now = clock.now()
   const day = seedDay(now)
   await writeTransaction(db, async (trx) => {
-    await insertChunks(generateCatalogue(now), (chunk) => trx.insertInto('goods').values(chunk).execute())
+    await new GoodsRepo(trx).insert(generateCatalogue(now))
     const goods = await trx
       .selectFrom('goods')
       .select(['id', 'platform', 'short_title', 'price_fen', 'coupon_fen', 'commission_bp'])

@@ -250,6 +250,11 @@ export function sections(now: number): { type: string; title: string; items: Ent
     { type: sectionType('swiperBanner', 'pages/tb/freeBuy'), title: '免单页轮播图', items: [banners.newcomer] },
     { type: sectionType('imageContent', 'pages/extend/morePic'), title: '新手引导教程', items: steps('guide', '新手引导') },
     { type: sectionType('imageContent', 'pages/product/convertLink'), title: '转链页教程图', items: steps('tb', '转链') },
+    {
+      type: sectionType('sharePoster', 'pages/team/invite_friend'),
+      title: '邀请海报',
+      items: [1, 2, 3].map((n) => ({ pic: `${IMG}/poster/invite-${n}.svg`, title: `邀请海报${n}`, url: 'invite', urlType: 0, param: '{}' }))
+    },
     ...tabs.map(([name, key]) => ({ type: sectionType('imageContent', 'pages/team/savaMoneyTeach', { type: name }), title: `省钱攻略-${name}`, items: steps(key, name) }))
   ]
 }

@@ -63,11 +63,25 @@ describe('configurable page', () => {
     expect(titles()).toEqual([{ title: '专题' }])
   })
 
-  it('fetches nothing without an id and keeps its loading title', async () => {
+  it('fetches nothing without an id and shows that the page is missing, with a way back', async () => {
     const w = await openDiy(undefined, {})
     expect(h.p.http.requests).toHaveLength(0)
     expect(titles()).toEqual([])
     expect(w.find('.page__title').text()).toBe('加载中...')
+    expect(w.find('.diy-page__missing').text()).toContain('页面不存在或已下线')
+    await w.find('.diy-page__back').trigger('click')
+    await settle()
+    expect(h.p.pages.opened.at(-1)).toMatchObject({ url: '/pages/index/index' })
+  })
+
+  it.each([
+    ['an unknown id', { status: 200, body: { code: 404, msg: '内容不存在' } }],
+    ['a failed request', { fail: 'request:fail' }]
+  ])('shows the missing page for %s', async (_name, reply) => {
+    h.p.http.reply('app/content/getById', reply as never)
+    const w = await openDiy(undefined, { id: '999' })
+    expect(w.find('.diy-page__missing').exists()).toBe(true)
+    expect(w.find('.diy-page__back').text()).toBe('返回')
   })
 })
 

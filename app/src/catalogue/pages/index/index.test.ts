@@ -14,6 +14,8 @@ beforeEach(async () => {
   // 375 px wide: 120 design units (the search bar) are 60 px.
   globalData.systemInfo = { windowWidth: 375, statusBarHeight: 20 }
   h.p.pages.define(['pages/index/index', 'pages/product/search', 'pages/tb/list'], ['pages/index/index'])
+  // An empty feed unless a test says otherwise.
+  h.p.http.reply('qzr-tb/rank', envelope(200, { products: [] }))
   await h.p.pages.open('/pages/index/index', 'switchTab')
 })
 afterEach(() => {
@@ -242,5 +244,56 @@ describe('inviter prompt', () => {
     arrange()
     const { wrapper } = await open()
     expect(prompt(wrapper).exists()).toBe(false)
+  })
+})
+
+describe('home feed', () => {
+  const rank = (ids: number[]) => envelope(200, { products: ids.map((id) => ({ itemId: String(id), itemTitle: `商品${id}`, itemEndPrice: 10, tkRates: 10 })) })
+  const titles = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.goods-item__title').map((t) => t.text())
+
+  it('asks the first page once when the page load and the page UI data ask together, then pages on each reach of the bottom', async () => {
+    h.p.http.reply('qzr-tb/rank', rank([1, 2]))
+    h.store.setAppUIShowData({ appListDataFrom: { home: 'tb' } })
+    const { wrapper, page } = await open()
+    expect(h.p.http.sent('qzr-tb/rank').map((r) => r.data)).toEqual([{ type: 'twoHours', minId: 1, cid: 0 }])
+    expect(titles(wrapper)).toEqual(['商品1', '商品2'])
+    h.p.http.reply('qzr-tb/rank', rank([]))
+    ;(page.hooks.onReachBottom as () => void)()
+    await settle()
+    ;(page.hooks.onReachBottom as () => void)()
+    await settle()
+    expect(h.p.http.sent('qzr-tb/rank').map((r) => (r.data as { minId: number }).minId)).toEqual([1, 2])
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
+  })
+
+  it('a category tap reloads the feed with its id; the answer of the page it superseded is dropped', async () => {
+    h.p.http.reply('qzr-tb/rank', rank([1]))
+    const { wrapper, page } = await open()
+    h.p.http.reply((r) => r.url.includes('qzr-tb/rank') && (r.data as { minId: number }).minId === 2, { ...rank([99]), delay: 500 })
+    h.p.http.reply((r) => r.url.includes('qzr-tb/rank') && (r.data as { cid: number }).cid === 1, { ...rank([7]), delay: 100 })
+    ;(page.hooks.onReachBottom as () => void)()
+    await settle()
+    await wrapper.findAll('.index__cate-item')[1].trigger('click')
+    expect(h.p.ui.loading?.title).toBe('正在加载')
+    expect(titles(wrapper)).toEqual(['商品1'])
+    await settle(600)
+    expect(titles(wrapper)).toEqual(['商品7'])
+    expect(h.p.ui.loading).toBeUndefined()
+    expect(h.p.http.sent('qzr-tb/rank').at(-1)!.data).toEqual({ type: 'twoHours', minId: 1, cid: 1 })
+  })
+
+  it.each([
+    ['jd', 1, { cid2: 1343 }],
+    ['jd', 4, { cid1: 1316 }],
+    ['jd', 0, {}],
+    ['subject', 1, {}]
+  ])('feed %s in category %i sends the JD ids %o', async (home, index, ids) => {
+    h.p.http.reply('tarvolen/jdGoodsList1', envelope(200, []))
+    h.store.setAppUIShowData({ appListDataFrom: { home } })
+    const { wrapper } = await open()
+    if (index) await wrapper.findAll('.index__cate-item')[index].trigger('click')
+    await settle()
+    const data = h.p.http.sent('tarvolen/jdGoodsList1').at(-1)!.data as Record<string, unknown>
+    expect(data).toEqual({ pageIndex: 1, pageSize: 10, sortName: '', sort: 'desc', keyword: '', isCoupon: 1, ...ids })
   })
 })

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ajax, getQueryString, getStorage, helper, setStorage } from './common'
+
+class FakeXhr {
+  static sent: { method: string; url: string; body?: string }[] = []
+  static status = 200
+  static body = '{"code":200,"data":1}'
+  readyState = 0
+  status = 0
+  responseText = ''
+  withCredentials = false
+  responseType = ''
+  onreadystatechange: () => void = () => {}
+  private m = ''
+  private u = ''
+  open(m: string, u: string) {
+    this.m = m
+    this.u = u
+  }
+  setRequestHeader() {}
+  send(body?: string) {
+    FakeXhr.sent.push({ method: this.m, url: this.u, body })
+    queueMicrotask(() => {
+      this.readyState = 4
+      this.status = FakeXhr.status
+      this.responseText = FakeXhr.body
+      this.onreadystatechange()
+    })
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeXhr.sent = []
+  FakeXhr.status = 200
+  helper.requestIng.clear()
+  helper.xhr = () => new FakeXhr() as unknown as XMLHttpRequest
+})
+afterEach(() => vi.useRealTimers())
+
+describe('ajax', () => {
+  it('answers a repeat within 10 s from the kept answer and sends again after', async () => {
+    const success = vi.fn()
+    ajax({ api: 'app/x', param: { a: 1 }, success })
+    await vi.advanceTimersByTimeAsync(5000)
+    ajax({ api: 'app/x', param: { a: 1 }, success })
+    expect(FakeXhr.sent).toHaveLength(1)
+    expect(success).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(6000)
+    ajax({ api: 'app/x', param: { a: 1 }, success })
+    expect(FakeXhr.sent).toHaveLength(2)
+  })
+
+  it('reports a 404 as "error: 404" and a backend message to the error callback', async () => {
+    const error = vi.fn()
+    FakeXhr.status = 404
+    ajax({ api: 'app/missing', error })
+    await vi.advanceTimersByTimeAsync(0)
+    FakeXhr.status = 200
+    FakeXhr.body = '{"code":500,"msg":"服务繁忙"}'
+    ajax({ api: 'app/busy', error })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(error.mock.calls.map((c) => c[0])).toEqual(['error: 404', '服务繁忙'])
+  })
+})
+
+describe('query and storage', () => {
+  it('decodes by the legacy escape rule', () => {
+    expect(getQueryString('q', 'http://x/?a=1&Q=%u4E2D%41#h')).toBe('中A')
+    expect(getQueryString('appid', 'http://x/?appid=null123')).toBe('123')
+    expect(getQueryString('z', 'http://x/?a=1')).toBeNull()
+  })
+
+  it('keeps a value in the record format under its scope', () => {
+    setStorage('subjectData', { a: [1] }, true)
+    expect(localStorage.getItem('global_subjectData')).toBe('{"data":{"a":[1]},"type":"object"}')
+    expect(getStorage('subjectData', true)).toEqual({ a: [1] })
+  })
+})

@@ -1,0 +1,95 @@
+// The 2D canvas on the browser's canvas element, and the QR encoder through the qrcode library.
+import QRCode from 'qrcode'
+import type { Canvas2D, CanvasArea, CanvasPlatform, CanvasSurface, Outcome, QrLevel, QrMatrix, QrPlatform } from '../types'
+import { done, failed, unavailable } from '../types'
+
+type Doc = Pick<Document, 'createElement'>
+type ImageFactory = () => HTMLImageElement
+
+/** Larger canvases fail silently in some browsers (a blank export), so they are refused up front. */
+export const MAX_CANVAS_SIDE = 8192
+export const MAX_CANVAS_AREA = 16_777_216
+
+export function canvasSizeProblem(width: number, height: number): string {
+  if (!Number.isFinite(width) || !Number.isFinite(height) || width < 1 || height < 1) return 'size must be positive'
+  if (width > MAX_CANVAS_SIDE || height > MAX_CANVAS_SIDE || width * height > MAX_CANVAS_AREA) return 'size beyond the canvas limit'
+  return ''
+}
+
+class WebSurface implements CanvasSurface {
+  readonly ctx: Canvas2D
+
+  constructor(
+    private readonly el: HTMLCanvasElement,
+    private readonly doc: Doc,
+    private readonly newImage: ImageFactory
+  ) {
+    this.ctx = el.getContext('2d') as unknown as Canvas2D
+  }
+
+  get width(): number {
+    return this.el.width
+  }
+  get height(): number {
+    return this.el.height
+  }
+
+  resize(width: number, height: number): void {
+    this.el.width = Math.max(1, Math.round(width) || 1)
+    this.el.height = Math.max(1, Math.round(height) || 1)
+  }
+
+  loadImage(src: string): Promise<Outcome<unknown>> {
+    return new Promise((resolve) => {
+      const img = this.newImage()
+      img.onload = () => resolve(done(img))
+      img.onerror = () => resolve(failed('image:fail load'))
+      img.src = src
+    })
+  }
+
+  async toDataUrl(area?: CanvasArea): Promise<Outcome<string>> {
+    try {
+      let source = this.el
+      if (area && (area.x || area.y || area.width !== this.el.width || area.height !== this.el.height)) {
+        source = this.doc.createElement('canvas')
+        source.width = Math.max(1, Math.round(area.width))
+        source.height = Math.max(1, Math.round(area.height))
+        source.getContext('2d')?.drawImage(this.el, area.x, area.y, area.width, area.height, 0, 0, source.width, source.height)
+      }
+      return done(source.toDataURL('image/png'))
+    } catch (e) {
+      // A canvas that holds a picture of another origin cannot be read back.
+      return failed(`canvasToTempFilePath:fail ${(e as Error).message}`)
+    }
+  }
+}
+
+export class WebCanvas implements CanvasPlatform {
+  constructor(
+    private readonly doc: Doc = document,
+    private readonly newImage: ImageFactory = () => new Image()
+  ) {}
+
+  create(width: number, height: number): Outcome<CanvasSurface> {
+    const problem = canvasSizeProblem(width, height)
+    if (problem) return failed(`canvas:fail ${problem}`)
+    const el = this.doc.createElement('canvas')
+    if (!el.getContext?.('2d')) return unavailable('canvas')
+    const surface = new WebSurface(el, this.doc, this.newImage)
+    surface.resize(width, height)
+    return done(surface)
+  }
+}
+
+/** The QR Code encoder of the qrcode library (no browser objects needed). */
+export class LibraryQr implements QrPlatform {
+  encode(text: string, level: QrLevel): Outcome<QrMatrix> {
+    try {
+      const { modules } = QRCode.create(text, { errorCorrectionLevel: level })
+      return done({ size: modules.size, isDark: (row, col) => !!modules.get(row, col) })
+    } catch (e) {
+      return failed(`qrcode:fail ${(e as Error).message}`)
+    }
+  }
+}

@@ -1,0 +1,13 @@
+// Backend paths of the poster screens.
+import { requestContentById } from '../core/content/api'
+import { requestSection, type ContentItem } from '../core/content/content'
+
+/** The invite poster cards of the current page. */
+export function requestPosterCards(query: Record<string, unknown> | string | undefined, callback: (items: ContentItem[]) => void): Promise<unknown> {
+  return requestSection('sharePoster', query, callback)
+}
+
+/** A content record by id (the home popup poster's record). */
+export function requestPopupRecord(id: unknown, success: (envelope: unknown) => void): Promise<unknown> {
+  return requestContentById(id, success)
+}

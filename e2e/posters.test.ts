@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import jsQR from 'jsqr'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { front, signIn, startE2E, waitForRoute, type E2E } from './harness'
+
+let e: E2E
+beforeAll(async () => {
+  e = await startE2E({ consent: true })
+  await signIn(e.page, e.base)
+})
+afterAll(() => e?.close())
+
+/** Every QR text found in a PNG (searching each region where a code may sit). */
+async function decodeQr(png: Buffer): Promise<string | null> {
+  const img = await loadImage(png)
+  const c = createCanvas(img.width, img.height)
+  const ctx = c.getContext('2d')
+  ctx.drawImage(img, 0, 0)
+  const data = ctx.getImageData(0, 0, img.width, img.height)
+  return jsQR(new Uint8ClampedArray(data.data), img.width, img.height)?.data ?? null
+}
+
+describe('the product share poster', () => {
+  it('product page → "分享赚" → share page → 3 pictures → poster → "保存图片" gives a PNG whose QR is the share link', async () => {
+    const goods = await e.server.db.selectFrom('goods').select(['item_id', 'gallery_count']).where('platform', '=', 'tb').where('gallery_count', '>=', 3).orderBy('id').executeTakeFirstOrThrow()
+    await e.page.goto(`${e.base}/pages/webview/tbtm?id=${goods.item_id}&type=tb`)
+    const bar = front(e.page).getByRole('toolbar', { name: '商品操作' })
+    // The first share asks for Taobao authorisation; the next one goes through.
+    const popup = e.context.waitForEvent('page')
+    await bar.getByRole('button', { name: /分享赚$/ }).click()
+    const auth = await popup
+    await auth.getByRole('button', { name: '授权' }).click()
+    await e.page.getByText('授权成功！').waitFor()
+    await e.page.waitForTimeout(1100)
+    await bar.getByRole('button', { name: /分享赚$/ }).click()
+    await waitForRoute(e.page, 'pages/product/share')
+    const share = front(e.page)
+    await share.getByRole('button', { name: '宝贝图2' }).click()
+    await share.getByRole('button', { name: '宝贝图3' }).click()
+    await expect.poll(() => share.getByRole('heading', { name: /选择宝贝图/ }).innerText()).toContain('3/5')
+    const text = await share.getByRole('textbox', { name: '分享文案' }).inputValue()
+    const link = /\n(\S+)点击链接打开页面后即可领券购买/.exec(text)?.[1] ?? ''
+    expect(link).toMatch(/^https?:\/\//)
+
+    await share.getByRole('button', { name: '生成分享海报' }).click()
+    await waitForRoute(e.page, 'pages/webview/poster')
+    const frame = e.page.frameLocator('iframe[title="分享海报"]')
+    const poster = frame.getByRole('img', { name: '分享海报' })
+    await poster.waitFor({ timeout: 20000 })
+    await e.page.screenshot({ path: 'e2e/.out/product-poster.png', fullPage: true }).catch(() => {})
+    const download = e.page.waitForEvent('download')
+    await frame.getByRole('button', { name: '保存海报' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.png$/)
+    const saved = await file.path()
+    const png = fs.readFileSync(saved)
+    const img = await loadImage(png)
+    expect([img.width, img.height]).toEqual([750, 1875])
+    expect(await decodeQr(png)).toBe(link)
+    await expect.poll(() => e.page.locator('.van-toast__text').allInnerTexts()).toContain('保存相册成功')
+  })
+
+  it('the poster page refuses a hostile description with a message and draws nothing', async () => {
+    for (const [data, msg] of [
+      ['{"width":100000,"height":100000}', '海报尺寸过大，无法生成'],
+      ['{bad json', '海报数据有误，无法生成']
+    ]) {
+      await e.page.goto(`${e.base}/hybrid/html/poster.html?draw_data=${encodeURIComponent(data)}`)
+      await expect.poll(() => e.page.getByRole('alert').innerText()).toBe(msg)
+      expect(await e.page.getByRole('img', { name: '分享海报' }).isVisible()).toBe(false)
+    }
+    const script = JSON.stringify({ width: 300, height: 200, background: '#fff', views: [{ type: 'text', content: '<img src=x onerror=alert(1)>', left: 10, top: 50, fontSize: 20 }] })
+    let dialogs = 0
+    e.page.on('dialog', (d) => {
+      dialogs++
+      void d.dismiss()
+    })
+    await e.page.goto(`${e.base}/hybrid/html/poster.html?draw_data=${encodeURIComponent(script)}`)
+    await e.page.getByRole('img', { name: '分享海报' }).waitFor()
+    expect(dialogs).toBe(0)
+    expect(await e.page.locator('img[src="x"]').count()).toBe(0)
+  })
+})

@@ -1,0 +1,52 @@
+// The full-text index of goods titles, the one place that differs by database. Both forms index the
+// same pre-cut text (`goods.search_text`, see domain/search): SQLite through an FTS5 table kept in
+// step by triggers and ranked by bm25, PostgreSQL through a GIN index over a `simple` tsvector
+// ranked by ts_rank. Either way a match is an index lookup, never a scan of the titles.
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { dialectOf } from './dialect.js'
+
+/** Creates the index over the current rows; later writes keep it up to date by themselves. */
+export async function createSearchIndex(db: Kysely<unknown>): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`create index goods_search on goods using gin (to_tsvector('simple', search_text))`.execute(db)
+    return
+  }
+  await sql`create virtual table goods_fts using fts5(search_text, content = 'goods', content_rowid = 'id', tokenize = 'unicode61')`.execute(db)
+  await sql`create trigger goods_fts_insert after insert on goods begin
+    insert into goods_fts (rowid, search_text) values (new.id, new.search_text); end`.execute(db)
+  await sql`create trigger goods_fts_delete after delete on goods begin
+    insert into goods_fts (goods_fts, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(db)
+  await sql`create trigger goods_fts_update after update of search_text on goods begin
+    insert into goods_fts (goods_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+    insert into goods_fts (rowid, search_text) values (new.id, new.search_text); end`.execute(db)
+  await sql`insert into goods_fts (goods_fts) values ('rebuild')`.execute(db)
+}
+
+export async function dropSearchIndex(db: Kysely<unknown>): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`drop index if exists goods_search`.execute(db)
+    return
+  }
+  for (const t of ['goods_fts_insert', 'goods_fts_delete', 'goods_fts_update']) await sql`drop trigger if exists ${sql.id(t)}`.execute(db)
+  await sql`drop table if exists goods_fts`.execute(db)
+}
+
+export interface SearchMatch {
+  id: number
+  /** Relevance: higher is better. */
+  rank: number
+}
+
+/**
+ * The goods whose titles hold every token, as a subquery of (id, rank) to join goods on. Tokens are
+ * letters and digits only (domain/search), and travel as bound parameters either way.
+ */
+export function searchMatches<T>(db: Kysely<T>, tokens: readonly string[]): RawBuilder<SearchMatch> {
+  if (dialectOf(db) === 'postgres') {
+    const query = sql`plainto_tsquery('simple', ${tokens.join(' ')})`
+    return sql<SearchMatch>`(select id, ts_rank(to_tsvector('simple', search_text), ${query}, 1) as rank
+      from goods where to_tsvector('simple', search_text) @@ ${query})`
+  }
+  const query = tokens.map((t) => `"${t.replace(/"/g, '""')}"`).join(' ')
+  return sql<SearchMatch>`(select rowid as id, -bm25(goods_fts) as rank from goods_fts where goods_fts match ${query})`
+}
