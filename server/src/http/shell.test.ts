@@ -18,11 +18,16 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true })
 })
 
-async function shell(): Promise<{ html: string; records: Record<string, any> }> {
+interface Records {
+  version: unknown
+  pageUI: Record<string, { content: string }>
+}
+
+async function shell(): Promise<{ html: string; records: Records }> {
   const res = await app.inject({ url: '/pages/index/index', headers: { accept: 'text/html' } })
   expect(res.statusCode).toBe(200)
   const json = new RegExp(`<script type="application/json" id="${STARTUP_RECORDS_ID}">(.*?)</script>`).exec(res.body)
-  return { html: res.body, records: JSON.parse(json![1]!) }
+  return { html: res.body, records: JSON.parse(json![1]!) as Records }
 }
 
 describe('the app shell', () => {
