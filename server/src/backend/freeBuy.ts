@@ -42,7 +42,7 @@ export const freeBuy: FastifyPluginAsync = async (app) => {
     handler: async (p, { req }) => {
       const size = p.pageSize ?? PAGE_SIZE
       const o = origin(req)
-      const live = await goods.liveTlj(clock.now(), ((p.pageNo ?? 1) - 1) * size, size)
+      const live = await goods.liveTljList(clock.now(), ((p.pageNo ?? 1) - 1) * size, size)
       // The codes themselves stay secret: the product page redeems what the user types.
       return live.map(({ tlj, goods: g }) => ({
         id: tlj.id,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { pinClock, post, signedInUser, testApp } from '../testing.js'
+import { buyThroughLink, pinClock, post, signedInUser, testApp } from '../testing.js'
 import { SUGGESTION_MAX, SUGGESTIONS_PER_DAY, SUGGESTIONS_PER_HOUR, writeIncomeMessage } from '../domain/messages.js'
-import { HOUR_MS } from '../domain/chinaTime.js'
+import { chinaDay, HOUR_MS } from '../domain/chinaTime.js'
 import { run } from '../tools/msg.js'
 
 let app: FastifyInstance
@@ -28,6 +28,25 @@ describe('messages', () => {
     expect((await income(a.token, 2)).data.length).toBe(1)
     expect((await income(a.token, 3)).data).toEqual([])
     expect((await income(b.token)).data).toEqual([])
+  })
+
+  it('writes the buyer\'s and the inviter\'s income messages when an order is credited, and counts the day\'s sales', async () => {
+    pinClock(Date.UTC(2024, 5, 1, 4))
+    const [inviter, buyer] = [await signedInUser(app), await signedInUser(app)]
+    await app.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', buyer.id).execute()
+    const g = await app.db.selectFrom('goods').selectAll().where('platform', '=', 'jd').orderBy('id').executeTakeFirstOrThrow()
+    const sold = async () => (await app.db.selectFrom('goods_daily_sales').select('sales').where('goods_id', '=', g.id).where('day', '=', chinaDay(Date.UTC(2024, 5, 1, 4))).executeTakeFirst())?.sales ?? 0
+    const before = await sold()
+    await buyThroughLink(app, 'jd', g.item_id, await app.repos.promotion.ensure(buyer.id, 'jd'))
+    expect(await sold()).toBe(before + 1)
+    expect((await income(buyer.token)).data).toEqual([])
+    await app.orders.settle({ all: true })
+    await app.orders.settle({ all: true })
+    const [own] = (await income(buyer.token)).data
+    expect(own.title).toMatch(/^补贴到账 ￥\d+\.\d\d$/)
+    expect(own.msgDesc).toContain(g.title)
+    const team = (await income(inviter.token)).data
+    expect(team.map((m: { title: string }) => m.title.replace(/￥.*/, ''))).toEqual(['团队奖励到账 '])
   })
 
   it('serves campaign and system messages to everybody with their jump records, and one user\'s only to them', async () => {

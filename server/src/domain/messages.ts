@@ -19,6 +19,8 @@ export interface IncomeEvent {
   userId: number
   /** The credited order's own id: the message is written once per order. */
   orderId: string | number
+  /** The buyer's own rebate ("order", by default) or the inviter's team reward ("team"). */
+  kind?: 'order' | 'team'
   /** What the user was credited, fen. */
   amountFen: number
   /** The order's goods title, when known. */
@@ -35,15 +37,20 @@ export interface IncomeEvent {
  */
 export async function writeIncomeMessage(repos: Repos, e: IncomeEvent): Promise<boolean> {
   const money = yuanText(e.amountFen)
-  const text = e.itemTitle ? `您购买的「${e.itemTitle}」的补贴￥${money}已到账，可在我的收益中查看。` : `您有一笔订单补贴￥${money}已到账，可在我的收益中查看。`
+  const team = e.kind === 'team'
+  const text = team
+    ? `您邀请的好友${e.itemTitle ? `购买「${e.itemTitle}」` : '下单'}，您获得的团队奖励￥${money}已到账，可在我的收益中查看。`
+    : e.itemTitle
+      ? `您购买的「${e.itemTitle}」的补贴￥${money}已到账，可在我的收益中查看。`
+      : `您有一笔订单补贴￥${money}已到账，可在我的收益中查看。`
   return repos.messages.add({
     kind: 'income',
     user_id: e.userId,
-    title: `补贴到账 ￥${money}`,
+    title: `${team ? '团队奖励' : '补贴'}到账 ￥${money}`,
     text,
     pic: e.pic ?? '',
     param: '',
-    ref: `income:order:${e.orderId}`,
+    ref: `income:${team ? 'team' : 'order'}:${e.orderId}`,
     created_at: e.at ?? clock.now()
   })
 }

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { esc, pageRoute, sendPage } from '../http/page.js'
 import { fields, text } from '../http/schema.js'
+import { CLICK_WINDOW_MS } from './look.js'
 
 const STYLE = `.top{background:#e02e24;color:#fff;padding:30px 18px;text-align:center}.top h1{margin:0 0 8px;font-size:24px}
 .box{padding:22px;line-height:1.8}.packet{margin:0 auto;width:220px;border-radius:14px;background:#ff4a3d;color:#ffe7a8;text-align:center;padding:26px 0;font-size:18px}
@@ -31,7 +32,7 @@ export const pddLanding: FastifyPluginAsync = async (app) => {
       handler: async (p, { req, reply, invalid }) => {
         const pid = invalid ? '' : (p.pid ?? '')
         const userId = pid ? await promotion.owner('pdd', pid) : undefined
-        if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform: 'pdd', itemId: `campaign:${name}`, promotionId: pid })
+        if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform: 'pdd', itemId: `campaign:${name}`, promotionId: pid }, CLICK_WINDOW_MS)
         const note = userId !== undefined ? '通过好友的推广链接进入' : '未识别推广来源'
         return sendPage(reply, { framable: true, title: page.title, style: STYLE, body: `${page.body}<p class="note">${esc(note)}</p>` })
       }
