@@ -151,7 +151,7 @@ describe('free-buy goods and the free order', () => {
   it('hides entries whose campaign has ended and shows the ones still to start', async () => {
     const { token } = await signedInUser(app)
     const now = clock.now()
-    const seeded = await app.db.selectFrom('free_goods').selectAll().execute()
+    const seeded = await app.db.selectFrom('free_goods').selectAll().orderBy('id').execute()
     const ids = (await post(app, 'app/goods/findAll', { token })).data.map((e: Entry) => e.id)
     expect(ids).toEqual(seeded.filter((f) => f.ends_at > now).map((f) => f.id))
     expect(seeded.some((f) => f.starts_at > now)).toBe(true)

@@ -255,6 +255,23 @@ export function sections(now: number): { type: string; title: string; items: Ent
       title: '邀请海报',
       items: [1, 2, 3].map((n) => ({ pic: `${IMG}/poster/invite-${n}.svg`, title: `邀请海报${n}`, url: 'invite', urlType: 0, param: '{}' }))
     },
+    // Pinduoduo poster cards; the QR code goes near the bottom, centred.
+    ...(
+      [
+        ['pages/pdd/market', 7, '多多红包海报', ['pdd-red-1', 'pdd-red-2']],
+        ['pages/pdd/share_mall', 8, '专属商城海报', ['pdd-mall-1']]
+      ] as const
+    ).map(([route, location, title, pics]) => ({
+      type: sectionType('sharePoster', route, { location, type: 10 }),
+      title,
+      items: pics.map((pic, i) => ({
+        pic: `${IMG}/poster/${pic}.svg`,
+        title: i ? '{{userName}}邀你领拼多多红包' : '{{userName}}送你一个拼多多红包',
+        url: '',
+        urlType: 0,
+        param: JSON.stringify({ position_bottom: 8 })
+      }))
+    })),
     ...tabs.map(([name, key]) => ({ type: sectionType('imageContent', 'pages/team/savaMoneyTeach', { type: name }), title: `省钱攻略-${name}`, items: steps(key, name) }))
   ]
 }
