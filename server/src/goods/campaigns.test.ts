@@ -114,6 +114,27 @@ describe('special offers, configurable list and free shipping', () => {
     expect((await call('findDtkProductsAll', { keyWords: '!!!' })).data).toEqual({ products: [], minId: 0 })
   })
 
+  it('finds goods for every configurable-list jump of the seeded content', async () => {
+    const jumps: Params[] = []
+    const walk = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(walk)
+      else if (v && typeof v === 'object') {
+        const r = v as Record<string, unknown>
+        if (r.url === '/pages/tb/publicList') jumps.push((typeof r.param === 'string' ? JSON.parse(r.param) : r.param) as Params)
+        Object.values(r).forEach(walk)
+      } else if (typeof v === 'string' && /^[[{]/.test(v)) {
+        try {
+          walk(JSON.parse(v))
+        } catch {
+          // not JSON
+        }
+      }
+    }
+    walk((await app.db.selectFrom('contents').select('content').execute()).map((c) => c.content))
+    expect(jumps.length).toBeGreaterThan(2)
+    for (const { title: _title, ...query } of jumps) expect((await call('findDtkProductsAll', { ...query, minId: 1 })).data.products.length).toBeGreaterThan(0)
+  })
+
   it('lists only free-shipping goods of the chosen category in the sort bar\'s order', async () => {
     const { data } = await call('findFreeShipping', { minId: 1, cid: 1, keyWords: '', sort: 4 })
     const goods = data.products.map((p: Product) => byId(p.itemId))

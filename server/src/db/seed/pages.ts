@@ -69,7 +69,7 @@ const brandSale = page('品牌特卖', '/pages/extend/diy_page', `${IMG}/activit
 const brandSaleOnHome: Entry = { ...brandSale, param: { id: CONTENT_IDS.brandPage, height: 246 } }
 const halfWidth = { width: '50%', height: 208 }
 const foodFestival: Entry = { pic: `${IMG}/activity/food.svg`, title: '吃货节', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '零食' } }
-const digital: Entry = { pic: `${IMG}/activity/digital.svg`, title: '数码好物', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '数码' } }
+const digital: Entry = { pic: `${IMG}/activity/digital.svg`, title: '数码好物', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, cid: 12 } }
 
 /** Page UI data: `home` and `user` plates, the feed source and theme overrides. */
 export function pageUI() {
@@ -190,7 +190,7 @@ export function reviewPageUI() {
 export function brandPage() {
   return {
     plateList: [
-      { components: 'activity', style: {}, title: heading(''), icon: noIcon, data: [{ ...brandSale, url: '/pages/tb/publicList', param: JSON.stringify({ keyWords: '品牌' }) }] },
+      { components: 'activity', style: {}, title: heading(''), icon: noIcon, data: [{ ...brandSale, url: '/pages/tb/publicList', param: JSON.stringify({ isTmall: 1 }) }] },
       { components: 'navGrid', style: box, title: heading('大牌频道'), icon: noIcon, url: '', data: [channels.nine, channels.mustBuy, channels.daily, channels.hot] }
     ],
     pageMeta: {
@@ -221,7 +221,7 @@ export function sectionType(section: string, route: string, query: Record<string
 /** Section lists by content type, with their titles. `now` places the timed banner in the future. */
 export function sections(now: number): { type: string; title: string; items: Entry[] }[] {
   const festival: Entry = {
-    ...page('年中狂欢季', '/pages/tb/publicList', banner('festival'), { keyWords: '优惠券' }),
+    ...page('年中狂欢季', '/pages/tb/publicList', banner('festival'), { isCoupon: 1, sort: 5 }),
     startTime: localTime(now + 2 * HOUR),
     endTime: localTime(now + 30 * 24 * HOUR)
   }
