@@ -47,6 +47,8 @@ export interface ServerSettings {
    * server cannot reach WeChat, and a profile alone proves nothing).
    */
   trustWechatProfiles: boolean
+  /** The seeded popup poster of the home page shows (once a day); off: seeded but outside its dates. */
+  homePopup: boolean
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
 }
@@ -76,6 +78,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
+    homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
     ...overrides
   }
 }
