@@ -3,10 +3,12 @@
 import type { Canvas2D } from '../../platform/types'
 import type { QrBox } from './placement'
 
-/** Pixels of the poster canvas per screen pixel: sharp on dense screens, and QR modules stay apart. */
-export function posterScale(pixelRatio: unknown): number {
-  return Math.min(4, Math.max(3, Number(pixelRatio) || 1))
-}
+/**
+ * Pixels of the poster canvas per screen pixel. The QR code of a long invite link (300 characters)
+ * on a phone-wide poster has modules of about one screen pixel; four canvas pixels to each keep
+ * them apart in the saved picture, on any screen.
+ */
+export const POSTER_SCALE = 4
 
 export function paintBackground(ctx: Canvas2D, image: unknown, width: number, height: number, scale: number): void {
   ctx.drawImage(image as never, 0, 0, width * scale, height * scale)

@@ -12,7 +12,7 @@ import { useStore } from '../../core/state/store'
 import { getShortUrl } from '../../products/inviteLink'
 import { requestPosterCards } from '../api'
 import { secure } from '../share/sharePage'
-import { paintBackground, paintQr, paintQrSquare, posterScale } from './card'
+import { paintBackground, paintQr, paintQrSquare, POSTER_SCALE } from './card'
 import { defaultPlacement, designSize, isRemote, qrPlacement, type PosterCard } from './placement'
 
 interface Waiting {
@@ -36,7 +36,7 @@ export function useInvitePage() {
   const info = system.getSystemInfo()
   const design = designSize(globalData.config?.poster)
   const width = Number(info.windowWidth) || 375
-  const scale = posterScale(info.pixelRatio)
+  const scale = POSTER_SCALE
   const s = reactive({
     poster: { width, height: (width / design.width) * design.height },
     poster_list: [] as PosterCard[],

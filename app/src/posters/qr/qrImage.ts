@@ -42,7 +42,8 @@ export async function makeQrImage(canvas: CanvasPlatform, qr: QrPlatform, text: 
   const made = canvas.create(side, side)
   if (!made.ok) return made
   const surface = made.value
-  const drawn = drawQr(qr, text, surface.ctx, 0, 0, side, side, { background: o.background, foreground: o.foreground, pdground: o.pdground }, level)
+  // The symbol is encoded once; the drawer is handed the result.
+  const drawn = drawQr({ encode: () => encoded }, text, surface.ctx, 0, 0, side, side, { background: o.background, foreground: o.foreground, pdground: o.pdground }, level)
   if (!drawn.ok) return drawn
   if (o.icon) {
     const icon = await surface.loadImage(o.icon)
