@@ -47,12 +47,18 @@ export function popupToShow(content: unknown, now: number, stored: unknown): Pop
 
 /** Looks up the popup record and hands it over when it is to be shown now. */
 export function loadHomePopup(show: (record: PopupRecord) => void): void {
-  void searchRichTextId(POPUP_TYPE, POPUP_TITLE).then((id) => {
-    void requestPopupRecord(id, (env) => {
-      if (!isRecord(env) || Number(env.code) !== 200 || !isRecord(env.data)) return
-      const record = popupToShow(env.data.content, platform().timers.now(), getStorage('activityPopup'))
-      if (record) show(record)
-    })
+  // An optional extra of the home page: when it cannot be had, the page says nothing of it.
+  const quiet = (e: { errMsg: string }) => platform().system.log('warn', 'home popup unavailable', e.errMsg)
+  void searchRichTextId(POPUP_TYPE, POPUP_TITLE, false, quiet).then((id) => {
+    void requestPopupRecord(
+      id,
+      (env) => {
+        if (!isRecord(env) || Number(env.code) !== 200 || !isRecord(env.data)) return
+        const record = popupToShow(env.data.content, platform().timers.now(), getStorage('activityPopup'))
+        if (record) show(record)
+      },
+      quiet
+    )
   })
 }
 
