@@ -8,6 +8,8 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/webview/tbtm': () => import('./products/pages/webview/tbtm.vue'),
   '/pages/webview/poster': () => import('./posters/pages/webview/poster.vue'),
   '/pages/product/share': () => import('./posters/pages/product/share.vue'),
+  '/pages/team/invite_friend': () => import('./posters/pages/team/invite_friend.vue'),
+  '/pages/test/canvas': () => import('./posters/pages/test/canvas.vue'),
   '/pages/user/login': () => import('./core/pages/user/login.vue'),
   '/pages/user/register': () => import('./core/pages/user/register.vue'),
   '/pages/setting/setting': () => import('./core/pages/setting/setting.vue'),
