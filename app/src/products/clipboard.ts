@@ -76,7 +76,10 @@ export async function cheakGoodsOpenPopup(
   }
   if (found.kind === 'short') return
 
+  let answered = false
   const refused = async (env?: Envelope) => {
+    if (answered) return
+    answered = true
     hideLoading()
     onFail?.(env)
     await clearClipboard()
@@ -85,6 +88,8 @@ export async function cheakGoodsOpenPopup(
   const param = { flag: found.platform.toUpperCase(), keyword: found.keyword, type: found.passwordType }
   changeLink(param, (env) => {
     if (Number(env.retCode) !== 200 && Number(env.code) !== 200) return void refused(env)
+    if (answered) return
+    answered = true
     hideLoading()
     const data = isRecord(env.data) ? env.data : {}
     const type = present(data.flag) ? String(data.flag).toLowerCase() : found.platform

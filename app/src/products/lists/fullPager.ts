@@ -40,8 +40,11 @@ export function createFullPager<T>(
       state.failed = false
       const gen = generation
       const pageNo = state.pageNo
+      let answered = false
+      // An error envelope reaches both the failure and the success callback: the first one counts.
       send(pageNo, (items) => {
-        if (gen !== generation) return
+        if (gen !== generation || answered) return
+        answered = true
         if (items === undefined) {
           // A failed page ends the list; a tap tries it again.
           state.failed = true

@@ -65,10 +65,12 @@ export class ProductPage {
     }
     this.s.state = 'loading'
     showLoading()
+    let answered = false
     requestPageDetail(
       call.platform,
       call.param,
       (env) => {
+        answered = true
         if (!present(env.data) || !isRecord(env.data)) {
           hideLoading()
           this.s.state = 'missing'
@@ -83,8 +85,12 @@ export class ProductPage {
         })
       },
       () => {
-        hideLoading()
-        this.s.state = 'failed'
+        // An error envelope comes to the success callback next; only a transport failure stays here.
+        void Promise.resolve().then(() => {
+          if (answered) return
+          hideLoading()
+          this.s.state = 'failed'
+        })
       }
     )
   }
