@@ -69,7 +69,10 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
   // Several processes may start at once on one PostgreSQL database: the migrator takes a lock. Its
   // tables live in the connection's own schema (other schemas of the database may hold their own).
   const migrationTableSchema = t.databaseUrl ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
-  const { error, results } = await new Migrator({ db, provider: new StaticMigrations(), migrationTableSchema }).migrateToLatest()
+  // A database made before 006 existed may have 007 already: the missing earlier one still runs (the
+  // two touch different tables) instead of the migrator refusing the database.
+  const migrator = new Migrator({ db, provider: new StaticMigrations(), migrationTableSchema, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     await db.destroy()

@@ -3,12 +3,13 @@
 // PDD's own formats (fen, rate in per mille), which the app converts itself.
 import type { Goods, Subsidy } from '../db/repos/goods.js'
 import { endPriceFen, percent, yuan } from '../domain/pricing.js'
+import { imagePath } from '../domain/goods.js'
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))
 
 /** The picture addresses of goods: gallery pictures ("g") and detail pictures ("d"). */
 export function imageUrl(origin: string, g: Pick<Goods, 'platform' | 'item_id'>, kind: 'g' | 'd', index: number): string {
-  return `${origin}/web/static/goods/${g.platform}/${encodeURIComponent(g.item_id)}/${kind}${index}.svg`
+  return origin + imagePath(g, kind, index)
 }
 
 export function gallery(origin: string, g: Goods): string[] {

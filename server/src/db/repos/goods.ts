@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
-import { indexText } from '../../domain/search.js'
+import { indexText, queryTokens } from '../../domain/search.js'
 import { searchMatches } from '../search.js'
 
 export type Goods = Selectable<GoodsTable>
@@ -134,4 +134,42 @@ export class GoodsRepo {
   async tljById(goodsId: number, id: number): Promise<TljCode | undefined> {
     return this.db.selectFrom('tlj_codes').selectAll().where('goods_id', '=', goodsId).where('id', '=', id).executeTakeFirst()
   }
-}
+
+  /** The free-order offer of goods that runs at `now`, if any. */
+  async liveTlj(goodsId: number, now: number): Promise<TljCode | undefined> {
+    return this.db
+      .selectFrom('tlj_codes')
+      .selectAll()
+      .where('goods_id', '=', goodsId)
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>=', now)
+      .orderBy('ends_at')
+      .executeTakeFirst()
+  }
+
+  /** A free-order code of any goods. */
+  async tljByCode(code: string): Promise<(TljCode & { item_id: string }) | undefined> {
+    return this.db
+      .selectFrom('tlj_codes')
+      .innerJoin('goods', 'goods.id', 'tlj_codes.goods_id')
+      .selectAll('tlj_codes')
+      .select('goods.item_id')
+      .where('tlj_codes.code', '=', code)
+      .executeTakeFirst()
+  }
+
+  /**
+   * The goods a copied title means: the goods of exactly that title, else the best match of the
+   * search index holding every token of it (hottest on a tie). Narrowed to a platform when given.
+   */
+  async findByTitle(text: string, platform?: GoodsPlatform): Promise<Goods | undefined> {
+    const tokens = queryTokens(text)
+    if (!tokens.length) return undefined
+    let exact = this.db.selectFrom('goods').selectAll().where('title', '=', text)
+    if (platform) exact = exact.where('platform', '=', platform)
+    const same = await exact.orderBy('hot_rank').executeTakeFirst()
+    if (same) return same
+    let q = this.db.selectFrom('goods as g').selectAll('g').innerJoin(searchMatches(this.db, tokens).as('m'), 'm.id', 'g.id')
+    if (platform) q = q.where('g.platform', '=', platform)
+    return q.orderBy(sql`m.rank`, 'desc').orderBy('g.hot_rank').orderBy('g.id').executeTakeFirst()
+  }}
