@@ -91,7 +91,9 @@ export function orderTarget(o: OrderRecord): string | undefined {
   return `/pages/product/product?type=${type}&id=${id}`
 }
 
-/** A sum of yuan as the list shows it; 0 when absent. */
+/** A sum of yuan as the list shows it: two decimals; 0 when absent. */
 export function money(value: unknown): string {
-  return present(value) ? String(value) : '0'
+  if (!present(value)) return '0'
+  const n = Number(value)
+  return Number.isFinite(n) ? n.toFixed(2) : String(value)
 }

@@ -18,7 +18,7 @@ describe('the bar over a Taobao page', () => {
   ])('%s', async (_n, body, buttons, missing) => {
     h.p.http.reply('qzr-tb/getDetail', { status: 200, body })
     const w = mount(TbBottomBar)
-    h.p.overlay.emit(SEND_GOODS_INFO, { id: body.data ? '555' : '000000', type: 'tb', weburl: '/land/item' })
+    h.p.overlay.emit(SEND_GOODS_INFO, { id: missing ? '000000' : '555', type: 'tb', weburl: '/land/item' })
     await flush(30)
     expect(w.findAll('.tb-bar__share, .tb-bar__buy').map((b) => b.text())).toEqual(buttons)
     expect(w.find('.tb-bar__missing').exists()).toBe(missing)

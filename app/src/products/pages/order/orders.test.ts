@@ -88,7 +88,7 @@ describe('order list page', () => {
     const w = mountPage(OrderList, '/pages/order/order_list').wrapper
     await settle(10)
     const [credited, elm] = w.findAll('.order')
-    expect(credited.find('.order__money').text()).toBe('付款金额¥19.9成交补贴¥2.4')
+    expect(credited.find('.order__money').text()).toBe('付款金额¥19.90成交补贴¥2.40')
     expect(credited.find('.order__dates').text()).toBe('付款:2026-01-02 10:20已到账:2026-01-09 08:00')
     expect(credited.find('.order__badge').text()).toBe('已到账')
     expect(elm.findAll('.order__badge').map((b) => b.text())).toEqual(['已付款', '饿了么'])
