@@ -19,7 +19,12 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/extend/diy_page': () => import('./catalogue/pages/extend/diy_page.vue'),
   '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue'),
   '/pages/product/search': () => import('./products/pages/product/search.vue'),
-  '/pages/product/list': () => import('./products/pages/product/list.vue')
+  '/pages/product/list': () => import('./products/pages/product/list.vue'),
+  '/pages/product/product': () => import('./products/pages/product/product.vue'),
+  '/pages/product/convertLink': () => import('./products/pages/product/convertLink.vue'),
+  '/pages/product/record': () => import('./products/pages/product/record.vue'),
+  '/pages/order/order_list': () => import('./products/pages/order/order_list.vue'),
+  '/pages/order/bindOrder': () => import('./products/pages/order/bindOrder.vue')
 }
 
 const cache = new Map<string, Component>()
