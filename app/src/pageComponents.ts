@@ -17,7 +17,13 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/extend/diy_page': () => import('./catalogue/pages/extend/diy_page.vue'),
   '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue'),
   '/pages/product/search': () => import('./products/pages/product/search.vue'),
-  '/pages/product/list': () => import('./products/pages/product/list.vue')
+  '/pages/product/list': () => import('./products/pages/product/list.vue'),
+  '/pages/tb/list': () => import('./catalogue/pages/tb/list.vue'),
+  '/pages/tb/publicList': () => import('./catalogue/pages/tb/publicList.vue'),
+  '/pages/tb/loopholeGoods': () => import('./catalogue/pages/tb/loopholeGoods.vue'),
+  '/pages/tb/limited_second_kill': () => import('./catalogue/pages/tb/limited_second_kill.vue'),
+  '/pages/tb/remote_free_shiping': () => import('./catalogue/pages/tb/remote_free_shiping.vue'),
+  '/pages/tb/material': () => import('./catalogue/pages/tb/material.vue')
 }
 
 const cache = new Map<string, Component>()
