@@ -23,7 +23,10 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/tb/loopholeGoods': () => import('./catalogue/pages/tb/loopholeGoods.vue'),
   '/pages/tb/limited_second_kill': () => import('./catalogue/pages/tb/limited_second_kill.vue'),
   '/pages/tb/remote_free_shiping': () => import('./catalogue/pages/tb/remote_free_shiping.vue'),
-  '/pages/tb/material': () => import('./catalogue/pages/tb/material.vue')
+  '/pages/tb/material': () => import('./catalogue/pages/tb/material.vue'),
+  '/pages/pdd/market': () => import('./catalogue/pages/pdd/market.vue'),
+  '/pages/pdd/share_mall': () => import('./catalogue/pages/pdd/share_mall.vue'),
+  '/pages/extend/elm': () => import('./catalogue/pages/extend/elm.vue')
 }
 
 const cache = new Map<string, Component>()
