@@ -26,7 +26,11 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/tb/material': () => import('./catalogue/pages/tb/material.vue'),
   '/pages/pdd/market': () => import('./catalogue/pages/pdd/market.vue'),
   '/pages/pdd/share_mall': () => import('./catalogue/pages/pdd/share_mall.vue'),
-  '/pages/extend/elm': () => import('./catalogue/pages/extend/elm.vue')
+  '/pages/extend/elm': () => import('./catalogue/pages/extend/elm.vue'),
+  '/pages/tb/freeBuy': () => import('./catalogue/pages/tb/freeBuy.vue'),
+  '/pages/tb/freeOrder': () => import('./catalogue/pages/tb/freeOrder.vue'),
+  '/pages/tb/freeOrderDetail': () => import('./catalogue/pages/tb/freeOrderDetail.vue'),
+  '/pages/product/subsidyRules': () => import('./catalogue/pages/product/subsidyRules.vue')
 }
 
 const cache = new Map<string, Component>()
