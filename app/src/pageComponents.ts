@@ -30,7 +30,10 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/tb/freeBuy': () => import('./catalogue/pages/tb/freeBuy.vue'),
   '/pages/tb/freeOrder': () => import('./catalogue/pages/tb/freeOrder.vue'),
   '/pages/tb/freeOrderDetail': () => import('./catalogue/pages/tb/freeOrderDetail.vue'),
-  '/pages/product/subsidyRules': () => import('./catalogue/pages/product/subsidyRules.vue')
+  '/pages/product/subsidyRules': () => import('./catalogue/pages/product/subsidyRules.vue'),
+  '/pages/team/savaMoneyTeach': () => import('./catalogue/pages/team/savaMoneyTeach.vue'),
+  '/pages/message/message': () => import('./catalogue/pages/message/message.vue'),
+  '/pages/message/suggest': () => import('./catalogue/pages/message/suggest.vue')
 }
 
 const cache = new Map<string, Component>()

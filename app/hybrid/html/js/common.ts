@@ -170,7 +170,10 @@ export function getStorage(key: string, scope?: unknown): unknown {
   const text = helper.storage()?.getItem(`${scopeOf(scope)}_${key}`)
   if (!text) return null
   try {
-    return (JSON.parse(text) as { data?: unknown }).data ?? null
+    const parsed = JSON.parse(text) as unknown
+    // The app itself keeps plain JSON values under the same keys; this script wraps its own.
+    const wrapped = typeof parsed === 'object' && parsed !== null && 'data' in parsed && 'type' in parsed
+    return (wrapped ? (parsed as { data?: unknown }).data : parsed) ?? null
   } catch {
     return null
   }

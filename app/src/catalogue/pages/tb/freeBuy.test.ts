@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
+import type { PageHooks } from '../../../core/launch/page'
 import FreeBuy from './freeBuy.vue'
 import FreeOrder from './freeOrder.vue'
 
@@ -75,7 +76,7 @@ describe('my free orders', () => {
     await w.findAll('.tab-strip__tab')[3].trigger('click')
     await settle()
     expect(w.findAll('.free-order__item')).toHaveLength(1)
-    page.hooks.onPullDownRefresh?.()
+    ;(page.hooks as PageHooks).onPullDownRefresh?.()
     await settle()
     expect(h.p.http.sent('app/goodsOrder/findByUserId').map((r) => r.data)).toEqual([
       { pageNo: 1, flag: 'all', userId: 3 },
