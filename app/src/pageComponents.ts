@@ -33,7 +33,11 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/product/subsidyRules': () => import('./catalogue/pages/product/subsidyRules.vue'),
   '/pages/team/savaMoneyTeach': () => import('./catalogue/pages/team/savaMoneyTeach.vue'),
   '/pages/message/message': () => import('./catalogue/pages/message/message.vue'),
-  '/pages/message/suggest': () => import('./catalogue/pages/message/suggest.vue')
+  '/pages/message/suggest': () => import('./catalogue/pages/message/suggest.vue'),
+  '/pages/buy/order': () => import('./catalogue/pages/buy/order.vue'),
+  '/pages/buy/address': () => import('./catalogue/pages/buy/address.vue'),
+  '/pages/buy/Addaddress': () => import('./catalogue/pages/buy/Addaddress.vue'),
+  '/pages/business/business': () => import('./core/pages/business/business.vue')
 }
 
 const cache = new Map<string, Component>()
