@@ -17,6 +17,10 @@ async function scrollToBottom(): Promise<void> {
   await front(e.page)
     .locator('.page__body')
     .evaluate((body) => {
+      // From above the bottom, as a finger moves it: a list that grew without a scroll event may still
+      // have its host thinking it sits at the bottom.
+      body.scrollTop = 0
+      body.dispatchEvent(new Event('scroll'))
       body.scrollTop = body.scrollHeight
       body.dispatchEvent(new Event('scroll'))
     })

@@ -34,6 +34,8 @@ describe('request log', () => {
   it.each([
     ['/api/app/pdd/queryAuthority?userId=1&token=abc123', '/api/app/pdd/queryAuthority?userId=1&token=***'],
     ['/api/app/tb/authorize?state=s1&client_id=1', '/api/app/tb/authorize?state=***&client_id=1'],
+    ['/api/app/user/setNewPhone?newPhone=13800000001&newCode=123456', '/api/app/user/setNewPhone?newPhone=13800000001&newCode=***'],
+    ['/api/app/getShortUrl?key=abcdefghijklmn&longUrl=x', '/api/app/getShortUrl?key=***&longUrl=x'],
     ['/api/health', '/api/health']
   ])('hides secrets of %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown)

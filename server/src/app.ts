@@ -2,7 +2,7 @@
 // short-link host under separate base paths, the static hosts and the built app.
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import { openDatabase, type Db } from './db/database.js'
+import { clock, openDatabase, type Db } from './db/database.js'
 import { seed } from './db/seed/index.js'
 import { database } from './db/plugin.js'
 import { auth } from './http/auth.js'
@@ -10,11 +10,15 @@ import { BASE } from './http/envelope.js'
 import { installErrorHandler, notFoundEnvelope } from './http/errors.js'
 import { VALIDATOR } from './http/schema.js'
 import { loadSettings, trustProxyOption, type ServerSettings } from './settings.js'
+import { serverSecret } from './db/secret.js'
+import { PasswordHasher } from './domain/passwords.js'
+import { sweep, SWEEP_EVERY_MS } from './domain/housekeeping.js'
 import { backend } from './backend/index.js'
 import { goods } from './goods/index.js'
 import { shortHost } from './short/index.js'
 import { goodsImages } from './goods/images.js'
 import { landing } from './land/index.js'
+import { orderPipeline } from './backend/orders/pipeline.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
 
@@ -23,6 +27,7 @@ export { BASE }
 declare module 'fastify' {
   interface FastifyInstance {
     settings: ServerSettings
+    passwords: PasswordHasher
   }
 }
 
@@ -33,7 +38,7 @@ export interface BuildOptions {
 }
 
 // Query parameters that carry secrets (GET requests of the app carry the session token).
-const SECRET_PARAMS = /([?&](?:token|accessToken|access_token|state|ticket|password|code)=)[^&#]*/gi
+const SECRET_PARAMS = /([?&](?:token|accessToken|access_token|state|ticket|password|code|newCode|key)=)[^&#]*/gi
 
 /** A request address as the log may show it. */
 export function redactUrl(url: string): string {
@@ -47,6 +52,7 @@ function isApiPath(url: string): boolean {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
   const db = options.db ?? (await openDatabase(settings))
+  settings.smsSecret = await serverSecret(settings.smsSecret, db, settings.dbFile)
   await seed(db, settings)
 
   const app = Fastify({
@@ -66,7 +72,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings)
   await app.register(database, { db })
   await app.register(auth)
+  const passwords = new PasswordHasher({ cost: settings.passwordCost, threads: settings.hashThreads, queue: settings.hashQueue })
+  app.decorate('passwords', passwords)
+  // Every process sweeps on its own timer; the deletes are idempotent, so several at once are fine.
+  let sweeping: Promise<void> = Promise.resolve()
+  const sweeper = setInterval(() => {
+    sweeping = sweep(app.repos, clock.now(), settings.sessionMaxMs).catch((e: unknown) => app.log.error(e))
+  }, SWEEP_EVERY_MS)
+  sweeper.unref()
+  await app.register(orderPipeline)
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    // A sweep under way finishes before the database closes under it.
+    await sweeping
+    await passwords.close()
     if (!options.db) await db.destroy()
   })
 
@@ -89,7 +108,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url) || req.method !== 'GET') return reply.status(404).send(notFoundEnvelope(req.url))
     // The app's own routes are client-side: every other page address gets the app.
-    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(reply, index)
+    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(app, reply, index)
     return reply.status(404).type('text/plain').send('Not found')
   })
 

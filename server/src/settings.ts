@@ -47,6 +47,35 @@ export interface ServerSettings {
    * server cannot reach WeChat, and a profile alone proves nothing).
    */
   trustWechatProfiles: boolean
+  /** Time from an order's payment until it is credited (short here, so a new user sees it happen). */
+  settleDelayMs: number
+  /** How often the server credits the orders that are due; 0: never by itself (npm run orders -- settle). */
+  settleIntervalMs: number
+  /** Percent of an order's commission credited to the buyer's direct inviter (never further up). */
+  teamRewardPercent: number
+  /** Host names (without port) whose Host header may make links when publicOrigin is empty. */
+  trustedHosts: string[]
+  /** Hosts (and their subdomains) that short links may lead to, besides this server's own. */
+  shortUrlHosts: string[]
+  /** Password hashing runs on this many worker threads, never on the thread pool of files. */
+  hashThreads: number
+  /** Hashes that may wait for a thread; more get "系统繁忙，请稍后再试". */
+  hashQueue: number
+  /** Sign-in attempts per address in 15 minutes. */
+  loginPerAddress: number
+  /** SMS sends per address in an hour, per address in a day, per phone in a day. */
+  smsPerAddressHour: number
+  smsPerAddressDay: number
+  smsPerPhoneDay: number
+  /** Tries of SMS codes per phone in a day. */
+  codeTriesPerDay: number
+  /** Access tokens of the Taobao authorisation stand-in per address in an hour. */
+  tbAuthorizePerAddressHour: number
+  /** A session ends after this long without use, and this long after sign-in at the latest. */
+  sessionIdleMs: number
+  sessionMaxMs: number
+  /** Secret of the SMS code HMACs; when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
+  smsSecret: string
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
 }
@@ -56,6 +85,16 @@ export function trustProxyOption(value: string): false | string[] {
   const list = value.split(',').map((s) => s.trim()).filter(Boolean)
   return list.length ? list : false
 }
+
+const list = (v: string) =>
+  v
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+const SHORT_URL_HOSTS = 'taobao.com,tmall.com,tb.cn,jd.com,3.cn,yangkeduo.com,pinduoduo.com'
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -75,6 +114,22 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     log: env('PELMORA_LOG', '1') === '1',
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
+    settleDelayMs: Number(env('PELMORA_SETTLE_DELAY_MS', '60000')),
+    settleIntervalMs: Number(env('PELMORA_SETTLE_INTERVAL_MS', '5000')),
+    teamRewardPercent: Number(env('PELMORA_TEAM_REWARD_PERCENT', '10')),
+    trustedHosts: list(env('PELMORA_TRUSTED_HOSTS', 'localhost,127.0.0.1,[::1]')),
+    shortUrlHosts: list(env('PELMORA_SHORT_URL_HOSTS', SHORT_URL_HOSTS)),
+    hashThreads: Number(env('PELMORA_HASH_THREADS', '2')),
+    hashQueue: Number(env('PELMORA_HASH_QUEUE', '16')),
+    loginPerAddress: Number(env('PELMORA_LOGIN_PER_ADDRESS', '30')),
+    smsPerAddressHour: Number(env('PELMORA_SMS_PER_ADDRESS_HOUR', '10')),
+    smsPerAddressDay: Number(env('PELMORA_SMS_PER_ADDRESS_DAY', '20')),
+    smsPerPhoneDay: Number(env('PELMORA_SMS_PER_PHONE_DAY', '10')),
+    codeTriesPerDay: Number(env('PELMORA_CODE_TRIES_PER_DAY', '20')),
+    tbAuthorizePerAddressHour: Number(env('PELMORA_TB_AUTHORIZE_PER_ADDRESS_HOUR', '30')),
+    sessionIdleMs: Number(env('PELMORA_SESSION_IDLE_DAYS', '30')) * DAY_MS,
+    sessionMaxMs: Number(env('PELMORA_SESSION_MAX_DAYS', '180')) * DAY_MS,
+    smsSecret: env('PELMORA_SMS_SECRET', ''),
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
     ...overrides
   }

@@ -1,13 +1,24 @@
 // Fixtures of the server tests: a fresh app on a fresh database (test routes on, cheap password
-// hashes, WeChat profiles trusted, goods answers not kept), signed-in and registered users, form posts and a movable clock.
-// The database is in memory, or, when PELMORA_TEST_DATABASE_URL names a PostgreSQL server, a schema
-// of its own on that server, dropped when the test run ends.
+// hashes, WeChat profiles trusted, goods answers not kept, roomy limits), signed-in and registered users, form
+// posts and a movable clock. The database is in memory, or, when PELMORA_TEST_DATABASE_URL names a PostgreSQL
+// server, a schema of its own on that server, dropped when the test run ends.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { clock, openDatabase, type Db } from './db/database.js'
 import type { ServerSettings } from './settings.js'
 import { createTestSchema } from './testSchemas.js'
+
+/** Limits high enough for a test file's many sign-ins and codes from one address; tests of a limit set it low. */
+export const ROOMY_LIMITS: Partial<ServerSettings> = {
+  loginPerAddress: 10_000,
+  smsPerAddressHour: 10_000,
+  smsPerAddressDay: 10_000,
+  smsPerPhoneDay: 1_000,
+  codeTriesPerDay: 1_000,
+  tbAuthorizePerAddressHour: 10_000,
+  hashQueue: 1_000
+}
 
 /** The PostgreSQL server of this test run, or '' for SQLite. */
 export const testDatabaseUrl = process.env.PELMORA_TEST_DATABASE_URL ?? ''
@@ -19,7 +30,7 @@ export async function freshSchema(): Promise<{ url: string }> {
 }
 
 export async function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0 }
+  const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0, settleIntervalMs: 0, ...ROOMY_LIMITS }
   if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings } })
   const schema = await freshSchema()
   return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })
@@ -99,4 +110,17 @@ export function pinClock(start = Date.UTC(2024, 5, 1, 4)): { advance: (ms: numbe
 /** The seeded catalogue, in id order. */
 export function allGoods(app: FastifyInstance) {
   return app.db.selectFrom('goods').selectAll().orderBy('id').execute()
+}
+
+/** Buys goods on the stand-in item page as a promotion link opens it; the order number and the buyer's order page. */
+export async function buyThroughLink(app: FastifyInstance, platform: string, itemId: string, pid = ''): Promise<{ orderNo: string; page: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/land/item/buy',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ platform, id: itemId, pid }).toString()
+  })
+  if (res.statusCode !== 303) throw new Error(`buy: ${res.statusCode} ${res.body.slice(0, 200)}`)
+  const page = String(res.headers.location)
+  return { orderNo: new URL(page, 'http://localhost').searchParams.get('no')!, page }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, flush, freshApp, type Harness } from '../testing/harness'
 import { contrastRate, contrastSection, loadAppCommissionSet } from './rebate'
+import table from '../../../fixtures/rebate-cases.json'
 
 let h: Harness
 beforeEach(() => {
@@ -63,6 +64,17 @@ describe('contrastRate (purchase state)', () => {
     h.store.updateUserInfo({ id: 1, buy: 0 })
     h.store.setAppCommissionSetRate({ firstBuy, section: BANDS })
     expect(contrastRate(1, '10.00', true)).toEqual(contrastRate(1, '10.00', false))
+  })
+})
+
+describe('contrastRate on the table of cases the server prices orders by', () => {
+  it.each(table.cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    level(c.first, c.upgradeFirst)
+    h.store.updateUserInfo(c.user)
+    h.store.setAppCommissionSetRate({ firstBuy: c.firstBuy, section: c.section })
+    const result = contrastRate(c.raw, c.rateText, c.upgrade)
+    expect(result.money).toBeCloseTo(c.money, 10)
+    expect(result.rate).toBeCloseTo(c.rate, 10)
   })
 })
 

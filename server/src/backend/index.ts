@@ -7,6 +7,9 @@ import { commission } from './commission.js'
 import { accounts } from './accounts/index.js'
 import { links } from './links/index.js'
 import { team } from './team.js'
+import { orders } from './orders/index.js'
+import { userItems } from './userItems.js'
+import { codes } from './codes.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
   route(app, { url: '/health', methods: ['GET', 'POST'], handler: async () => ({ status: 'ok' }) })
@@ -16,4 +19,7 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(accounts)
   await app.register(links)
   await app.register(team)
+  await app.register(orders)
+  await app.register(userItems)
+  await app.register(codes)
 }

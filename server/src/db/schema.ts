@@ -25,6 +25,8 @@ export interface SessionsTable {
   user_id: number
   created_at: number
   revoked_at: number | null
+  /** Last request of the session (idle lifetime); null until first used after sign-in. */
+  last_used_at: number | null
 }
 
 // Goods catalogue and promotion links (migration 004). Money in fen; rates in hundredths of a percent.
@@ -115,6 +117,8 @@ export interface ClicksTable {
   item_id: string
   promotion_id: string
   created_at: number
+  /** Start of the dedupe window the click fell in: one click per user, goods and window. */
+  dedupe_window: number | null
 }
 
 export interface TbAuthStatesTable {
@@ -224,11 +228,111 @@ export interface CashAccountsTable {
   updated_at: number
 }
 
+/** A counter of one fixed window, by key (rule and subject: an address, a phone). */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  window_start: number
+  expires_at: number
+}
+
+/** Secrets the server makes for itself and keeps in the database (PostgreSQL), by name. */
+export interface ServerSecretsTable {
+  name: string
+  value: string
+}
+
 // State shared by every server process (migration 005).
 export interface SmsOutboxTable {
   phone: string
   code: string
   sent_at: number
+}
+
+// Favourites, footprints, orders and the money ledger (migration 009). Money in fen.
+export type UserItemType = 'scan' | 'collect'
+
+export interface UserItemsTable {
+  id: Generated<number>
+  user_id: number
+  type: UserItemType
+  /** Platform type, "_", goods id (PDD: the goods sign). */
+  item_key: string
+  created_at: number
+  updated_at: number
+}
+
+/** A stand-in platform's order states. */
+export type PlatformOrderStatus = 'paid' | 'refunded'
+
+export interface PlatformOrdersTable {
+  platform: GoodsPlatform
+  order_no: string
+  item_id: string
+  promotion_id: string
+  quantity: number
+  pay_fen: number
+  commission_bp: number
+  status: PlatformOrderStatus
+  /** The buyer's key of the order page (hashed): only the buyer may ask for a refund. */
+  buyer_key_hash: string
+  paid_at: number
+  updated_at: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  platform: GoodsPlatform
+  order_no: string
+  item_id: string
+  item_key: string
+  title: string
+  /** Picture path on the image host (the origin is added when shown). */
+  pic_path: string
+  promotion_id: string
+  quantity: number
+  pay_fen: number
+  /** The platform's commission rate of the order, hundredths of a percent. */
+  commission_bp: number
+  /** Null while nobody's promotion id matched and nobody claimed it. */
+  user_id: number | null
+  claimed_at: number | null
+  /** The buyer's rebate, fixed when the order got its user. */
+  rebate_fen: Generated<number>
+  /** Which rule priced the rebate: "first0", "first1", "band", "level". */
+  rebate_rule: Generated<string>
+  user_level: number | null
+  buy_state: number | null
+  /** The buyer's direct inviter when the order got its user, and the team reward it earns. */
+  inviter_id: number | null
+  team_fen: Generated<number>
+  /** 0 paid, 1 credited, -1 void. */
+  settle_status: number
+  paid_at: number
+  /** When the order is due to be credited. */
+  settle_at: number
+  credited_at: number | null
+  voided_at: number | null
+  created_at: number
+}
+
+export type LedgerKind = 'order' | 'team'
+
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  order_id: number
+  kind: LedgerKind
+  amount_fen: number
+  created_at: number
+}
+
+export interface RedPacketsTable {
+  id: Generated<number>
+  code: string
+  money_fen: number
+  starts_at: number
+  ends_at: number
 }
 
 export interface DB {
@@ -242,6 +346,8 @@ export interface DB {
   sms_codes: SmsCodesTable
   login_limits: LoginLimitsTable
   cash_accounts: CashAccountsTable
+  rate_limits: RateLimitsTable
+  server_secrets: ServerSecretsTable
   goods: GoodsTable
   recom_products: RecomProductsTable
   tlj_codes: TljCodesTable
@@ -254,4 +360,9 @@ export interface DB {
   short_links: ShortLinksTable
   search_log: SearchLogTable
   sms_outbox: SmsOutboxTable
+  user_items: UserItemsTable
+  platform_orders: PlatformOrdersTable
+  orders: OrdersTable
+  ledger: LedgerTable
+  red_packets: RedPacketsTable
 }

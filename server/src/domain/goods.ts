@@ -17,3 +17,13 @@ export function orMissing(g: Goods | undefined): Goods {
   if (!g) throw new Refusal('商品不存在或已下架', NOT_FOUND)
   return g
 }
+
+/** The path of a picture of goods on the image host: gallery ("g") or detail ("d") picture `index`. */
+export function imagePath(g: Pick<Goods, 'platform' | 'item_id'>, kind: 'g' | 'd' = 'g', index = 0): string {
+  return `${imageFolderPath(g)}${kind}${index}.svg`
+}
+
+/** The folder of the goods' pictures on the image host. */
+export function imageFolderPath(g: Pick<Goods, 'platform' | 'item_id'>): string {
+  return `/web/static/goods/${g.platform}/${encodeURIComponent(g.item_id)}/`
+}

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError, SESSION_INVALID } from './envelope.js'
 import type { SessionsRepo } from '../db/repos/sessions.js'
+import { clock } from '../db/database.js'
+import { needsTouch, sessionLive, type SessionRules } from '../domain/sessions.js'
 
 function field(v: unknown, name: string): unknown {
   return v && typeof v === 'object' ? (v as Record<string, unknown>)[name] : undefined
@@ -17,12 +19,19 @@ export function tokenOf(req: FastifyRequest): string {
 }
 
 export class Auth {
-  constructor(private readonly sessions: SessionsRepo) {}
+  constructor(
+    private readonly sessions: SessionsRepo,
+    private readonly rules: SessionRules
+  ) {}
 
-  /** The signed-in user's id, or undefined. */
+  /** The signed-in user's id, or undefined (no token, revoked, expired, or the user is gone). */
   async optionalUser(req: FastifyRequest): Promise<number | undefined> {
     const token = tokenOf(req)
-    return token ? this.sessions.userId(token) : undefined
+    const s = token ? await this.sessions.find(token) : undefined
+    const now = clock.now()
+    if (!s || !sessionLive(s, now, this.rules)) return undefined
+    if (needsTouch(s, now)) await this.sessions.touch(token, now)
+    return s.userId
   }
 
   /** The signed-in user's id; an answer with code 1000 when the token is missing or revoked. */
@@ -42,7 +51,7 @@ declare module 'fastify' {
 /** app.auth, over the sessions of app.repos. */
 export const auth = fp(
   async (app: FastifyInstance) => {
-    app.decorate('auth', new Auth(app.repos.sessions))
+    app.decorate('auth', new Auth(app.repos.sessions, { idleMs: app.settings.sessionIdleMs, maxMs: app.settings.sessionMaxMs }))
   },
   { name: 'auth', dependencies: ['database'] }
 )

@@ -1,24 +1,13 @@
 // Pages that links land on: the item page that stands in for the platform's own (it records the
 // click of a promotion link), and the share pages that show a Taobao password to copy.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { ITEM_STYLE, day, money, notFound, themeOf } from './look.js'
 import { esc, pageRoute, scriptValue, sendPage } from '../http/page.js'
 import { fields, text } from '../http/schema.js'
 import { isPlatform, type Goods } from '../db/repos/goods.js'
 import { endPriceFen } from '../domain/pricing.js'
 import { imageUrl } from '../goods/records.js'
-
-const THEMES = {
-  tb: { name: '淘宝', colour: '#ff5000' },
-  tm: { name: '天猫', colour: '#ff0036' },
-  jd: { name: '京东', colour: '#e1251b' },
-  pdd: { name: '拼多多', colour: '#e02e24' }
-} as const
-
-const ITEM_STYLE = `.bar{color:#fff;padding:14px 16px;font-size:18px;font-weight:700}.pic{display:block;width:100%;aspect-ratio:1;object-fit:cover;background:#eee}
-.info{padding:14px 16px}.price{font-size:14px}.price b{font-size:28px}.old{color:#999;text-decoration:line-through;margin-left:8px;font-size:13px}
-h1{font-size:17px;line-height:1.5;margin:10px 0}.coupon{display:flex;justify-content:space-between;align-items:center;border-radius:8px;padding:12px 14px;color:#fff;margin:12px 0}
-.coupon b{font-size:22px}.meta{color:#888;font-size:13px;display:flex;justify-content:space-between}.buy{position:sticky;bottom:0;padding:12px 16px;background:#fff;border-top:1px solid #eee}
-.buy button{width:100%;color:#fff;font-size:17px}#tip{text-align:center;color:#666;font-size:14px;margin:8px 0 0}`
+import { registerStandInOrders } from './orders.js'
 
 const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.top h2{margin:0 0 6px;font-size:22px}.card{margin:-44px 16px 16px;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08);padding:18px}
 .tkl{border:1px dashed #ccc;border-radius:8px;padding:14px;text-align:center;font-size:20px;letter-spacing:1px;word-break:break-all;user-select:all}
@@ -26,18 +15,10 @@ const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.t
 .actions{display:flex;flex-direction:column;gap:10px;margin-top:16px}.actions .button,.actions button{text-align:center;color:#fff}.secondary{background:#fff!important;border:1px solid currentColor}
 .steps{color:#888;font-size:13px;line-height:1.8;padding:0 20px 20px}#tip{text-align:center;font-size:14px;min-height:20px}`
 
-const money = (fen: number) => (fen / 100).toFixed(2)
-const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
+/** Clicks of one user's link to one goods count once in this window. */
+const CLICK_WINDOW_MS = 10 * 60_000
 
-function themeOf(g: Goods) {
-  return g.platform === 'tb' ? (g.shop_type === 'B' ? THEMES.tm : THEMES.tb) : THEMES[g.platform]
-}
-
-function notFound(reply: FastifyReply, message: string): FastifyReply {
-  return sendPage(reply, { framable: true, title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
-}
-
-function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyReply {
+function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean, buy: Record<string, string>): FastifyReply {
   const t = themeOf(g)
   const coupon = g.coupon_fen > 0
   const condition = g.coupon_min_fen > 0 ? `满${money(g.coupon_min_fen)}元可用` : '无门槛'
@@ -47,8 +28,10 @@ function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyRep
     : ''
   const label = freeOrder ? '免单礼金价' : coupon ? '券后价' : '到手价'
   const price = freeOrder ? 0 : endPriceFen(g)
-  const action = coupon || freeOrder ? '领券购买' : '立即购买'
-  const tip = freeOrder ? '免单礼金已领取，下单时自动抵扣' : coupon ? `已为你领取${money(g.coupon_fen)}元优惠券` : '已加入购买清单'
+  const tip = freeOrder ? '免单礼金已领取，下单时自动抵扣' : coupon ? `已为你领取${money(g.coupon_fen)}元优惠券，下单时自动抵扣` : '数量 1 件'
+  const hidden = Object.entries(buy)
+    .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
+    .join('')
   return sendPage(reply, {
     framable: true,
     title: `${g.title} - ${t.name}`,
@@ -57,8 +40,7 @@ function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean): FastifyRep
 <img class="pic" src="${esc(imageUrl('', g, 'g', 0))}" alt="${esc(g.title)}">
 <div class="info"><div class="price" style="color:${t.colour}">${esc(label)} ¥<b>${esc(money(price))}</b><span class="old">¥${esc(money(g.price_fen))}</span></div>
 <h1>${esc(g.title)}</h1>${couponBox}<div class="meta"><span>${esc(g.shop_name)}</span><span>月销 ${esc(g.sales)}</span></div></div>
-<div class="buy"><button type="button" id="buy" style="background:${t.colour}">${esc(action)}</button><p id="tip" hidden>${esc(tip)}</p></div>`,
-    script: `document.getElementById('buy').addEventListener('click',function(){document.getElementById('tip').hidden=false});`
+<form class="buy" method="post" action="/land/item/buy">${hidden}<button type="submit" style="background:${t.colour}">立即购买</button><p id="tip">${esc(tip)}</p></form>`
   })
 }
 
@@ -77,6 +59,7 @@ const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0,
 
 export const landing: FastifyPluginAsync = async (app) => {
   const { goods, promotion } = app.repos
+  registerStandInOrders(app)
 
   pageRoute(app, {
     method: 'GET',
@@ -90,9 +73,10 @@ export const landing: FastifyPluginAsync = async (app) => {
       const pid = p.pid ?? ''
       const userId = await promotion.owner(platform, pid)
       // HEAD (link previews) looks without clicking.
-      if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid })
+      // Reloads and link-hammering within the window count once.
+      if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid }, CLICK_WINDOW_MS)
       const tlj = platform === 'tb' && /^\d{1,12}$/.test(p.tlj ?? '') ? await goods.tljById(g.id, Number(p.tlj)) : undefined
-      return itemPage(reply, g, !!tlj)
+      return itemPage(reply, g, !!tlj, { platform, id: g.item_id, pid, ...(tlj ? { tlj: String(tlj.id) } : {}) })
     }
   })
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Goods } from '../db/repos/goods.js'
 import { PromotionRepo } from '../db/repos/promotion.js'
-import { allGoods, signedInUser, testApp } from '../testing.js'
+import { allGoods, pinClock, signedInUser, testApp } from '../testing.js'
 
 let app: FastifyInstance
 let goods: Goods[]
@@ -27,7 +27,8 @@ describe('item landing page', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('天猫')
     expect(page.body).toContain(`¥<b>${((g.price_fen - g.coupon_fen) / 100).toFixed(2)}</b>`)
-    expect(page.body).toContain('领券购买')
+    expect(page.body).toContain('立即购买')
+    expect(page.body).toContain(`已为你领取${(g.coupon_fen / 100).toFixed(2)}元优惠券`)
     expect(page.body).toContain(`src="/web/static/goods/tb/${g.item_id}/g0.svg"`)
     // A JD promotion id says nothing about Taobao goods.
     await get(`/land/item?platform=tb&id=${g.item_id}&pid=${pid}`)
@@ -40,6 +41,21 @@ describe('item landing page', () => {
     expect(await app.db.selectFrom('clicks').selectAll().where('user_id', '=', user.id).execute()).toEqual([
       expect.objectContaining({ platform: 'jd', item_id: jd.item_id, promotion_id: pid })
     ])
+  })
+
+  it('counts one click per user and goods in ten minutes, however often the link is opened', async () => {
+    const clock = pinClock()
+    const user = await signedInUser(app)
+    const pid = await new PromotionRepo(app.db).ensure(user.id, 'jd')
+    const [a, b] = goods.filter((g) => g.platform === 'jd')
+    const open = (g: Goods) => get(`/land/item?platform=jd&id=${g.item_id}&pid=${pid}`)
+    const mine = async () => (await app.db.selectFrom('clicks').select('item_id').where('user_id', '=', user.id).execute()).map((c) => c.item_id)
+    await Promise.all(Array.from({ length: 20 }, () => open(a)))
+    await open(b)
+    expect((await mine()).sort()).toEqual([a.item_id, b.item_id].sort())
+    clock.advance(10 * 60_000)
+    await open(a)
+    expect(await mine()).toHaveLength(3)
   })
 
   it.each([

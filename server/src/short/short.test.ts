@@ -36,8 +36,8 @@ describe('short links', () => {
   })
 
   it.each([
-    ['a wrong key', { key: 'wrongwrongwron', longUrl: 'https://example.com/' }, 403],
-    ['no key', { longUrl: 'https://example.com/' }, 400],
+    ['a wrong key', { key: 'wrongwrongwron', longUrl: 'https://item.taobao.com/' }, 403],
+    ['no key', { longUrl: 'https://item.taobao.com/' }, 400],
     ['no long link', { key: 'abcdefghijklmn' }, 400],
     ['a relative link', { key: 'abcdefghijklmn', longUrl: '/share/t.html?code=1' }, 400],
     ['a script link', { key: 'abcdefghijklmn', longUrl: 'javascript:alert(1)' }, 400],
@@ -53,10 +53,46 @@ describe('short links', () => {
     const other = await testApp({ shortUrlKey: 'abcdefghijklmn', publicOrigin: 'https://pel.example/' })
     try {
       const { token: mine } = await signedInUser(other)
-      const res = await post(other, 'app/getShortUrl', { key: 'abcdefghijklmn', longUrl: 'https://example.com/x', token: mine })
+      const res = await post(other, 'app/getShortUrl', { key: 'abcdefghijklmn', longUrl: 'https://pel.example/share/t.html?code=x', token: mine })
       expect(res.data).toMatch(/^https:\/\/pel\.example\/s\/[A-Za-z0-9]{7}$/)
+      expect((await post(other, 'app/getShortUrl', { key: 'abcdefghijklmn', longUrl: 'http://localhost/share/t.html', token: mine })).code).toBe(400)
     } finally {
       await other.close()
     }
+  })
+
+  it.each([
+    ['a subdomain of a platform', 'https://detail.m.tmall.com/item.htm?id=1', true],
+    ['a platform itself', 'https://jd.com/', true],
+    ['an own landing page', 'http://127.0.0.1:8080/land/item?platform=tb&id=1', true],
+    ['a foreign site', 'https://evil.example/login', false],
+    ['a look-alike name', 'https://evil-taobao.com/', false],
+    ['a platform name as a subdomain of another site', 'https://taobao.com.evil.example/', false],
+    ['a platform host as user name', 'https://taobao.com@evil.example/', false]
+  ])('shortens %s only when it is on the allowed hosts', async (_name, longUrl, allowed) => {
+    const res = await shorten(longUrl)
+    expect(res).toEqual(allowed ? { code: 200, msg: 'success', data: expect.any(String) } : { code: 400, msg: '只能为本应用和购物平台的链接生成短链接' })
+  })
+
+  it('no longer redirects an old code to a foreign site: it shows the target on a page with a link', async () => {
+    const target = 'https://evil.example/a?<b>"x"'
+    const code = await app.repos.shortLinks.shorten(target)
+    const res = await app.inject({ method: 'GET', url: `/s/${code}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers.location).toBeUndefined()
+    expect(res.body).toContain('即将访问外部网站')
+    expect(res.body).toContain('https://evil.example/a?&lt;b&gt;&quot;x&quot;')
+    expect(res.body).not.toContain('<b>')
+  })
+
+  it('never puts a foreign Host into a short link', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/app/getShortUrl',
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ key: 'abcdefghijklmn', longUrl: 'https://jd.com/1', token }).toString()
+    })
+    expect(res.json().data).toMatch(/^http:\/\/localhost:\d+\/s\//)
+    expect(res.body).not.toContain('evil.example')
   })
 })

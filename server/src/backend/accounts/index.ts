@@ -12,7 +12,13 @@ import { profileRoutes } from './profile.js'
 
 export const accounts: FastifyPluginAsync = async (app) => {
   const outbox = new SmsOutbox(app.log, app.settings.testRoutes ? app.repos.smsOutbox : undefined)
-  const sms = new SmsCodes(app.repos, outbox)
+  const { settings } = app
+  const sms = new SmsCodes(app.repos, outbox, settings.smsSecret, {
+    perAddressHour: settings.smsPerAddressHour,
+    perAddressDay: settings.smsPerAddressDay,
+    perPhoneDay: settings.smsPerPhoneDay,
+    triesPerDay: settings.codeTriesPerDay
+  })
   signinRoutes(app, sms)
   wechatRoutes(app, sms)
   profileRoutes(app, sms)

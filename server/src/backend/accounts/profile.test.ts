@@ -60,23 +60,29 @@ describe('invite relations', () => {
 })
 
 describe('new phone number', () => {
-  it('moves the account to a number proven by its code', async () => {
+  it('moves the account to a number proven by its code, and ends its other sessions', async () => {
     const me = await register(app)
+    const elsewhere = (await post(app, 'app/phoneLogin', { phone: me.phone, password: 'secret1' })).data.token
     const phone = newPhone()
     expect(await post(app, 'app/user/setNewPhone', { token: me.token, newPhone: phone, newCode: '000000' })).toMatchObject({ code: 400 })
     const code = await smsCode(app, phone)
     expect((await post(app, 'app/user/setNewPhone', { token: me.token, newPhone: phone, newCode: code })).code).toBe(200)
     expect((await post(app, 'app/user/getUserInfo', { token: me.token })).data.phone).toBe(phone)
+    expect((await post(app, 'app/user/getUserInfo', { token: elsewhere })).code).toBe(1000)
     expect((await post(app, 'app/phoneLogin', { phone, password: 'secret1' })).code).toBe(200)
     expect((await post(app, 'app/phoneLogin', { phone: me.phone, password: 'secret1' })).code).toBe(400)
   })
 
-  it("refuses another account's number, and keeps the code", async () => {
+  it("refuses another account's number before texting it, and keeps that account's code", async () => {
     clock = pinClock()
     const [me, other] = [await register(app), await register(app)]
     clock.advance(60_000)
+    const outbox = () => app.inject({ method: 'GET', url: `/api/test/sms?phone=${other.phone}` }).then((r) => r.json().data)
+    const before = await outbox()
+    expect(await post(app, 'app/sendMsg', { token: me.token, phone: other.phone })).toEqual({ code: 400, msg: '该手机号已被绑定' })
+    expect(await outbox()).toEqual(before)
     const code = await smsCode(app, other.phone)
-    expect(await post(app, 'app/user/setNewPhone', { token: me.token, newPhone: other.phone, newCode: code })).toEqual({ code: 400, msg: '该手机号已被其他账号使用' })
+    expect(await post(app, 'app/user/setNewPhone', { token: me.token, newPhone: other.phone, newCode: code })).toEqual({ code: 400, msg: '该手机号已被绑定' })
     expect((await post(app, 'app/user/setPassword', { phone: other.phone, code, password: 'secret2' })).code).toBe(200)
   })
 

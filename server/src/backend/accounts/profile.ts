@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, BAD_REQUEST } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
+import { tokenOf } from '../../http/auth.js'
 import { fields } from '../../http/schema.js'
 import { bindInviter } from '../../domain/invites.js'
 import type { SmsCodes } from '../../domain/smsCodes.js'
@@ -14,12 +15,14 @@ export function profileRoutes(app: FastifyInstance, sms: SmsCodes): void {
     url: '/app/user/setNewPhone',
     params: fields({ newPhone: phoneField('请正确填写手机号'), newCode: smsCodeField('请填写短信验证码') }),
     signedIn: true,
-    handler: async ({ newPhone: phone, newCode }, { userId }) => {
-      await sms.withCode(phone, newCode, async ({ users }) => {
+    handler: async ({ newPhone: phone, newCode }, { req, userId }) => {
+      await sms.withCode(phone, newCode, async ({ users, sessions }) => {
         const owner = await users.byPhone(phone)
         if (owner?.id === userId) throw new ApiError(BAD_REQUEST, '新手机号与当前手机号相同')
-        if (owner) throw new ApiError(BAD_REQUEST, '该手机号已被其他账号使用')
+        if (owner) throw new ApiError(BAD_REQUEST, '该手机号已被绑定')
         await users.update(userId, { phone })
+        // The account changed hands, perhaps: only the session that moved it goes on.
+        await sessions.revokeAll(userId, tokenOf(req))
       }, [`user:${userId}`])
     }
   })

@@ -5,29 +5,35 @@ import { tokenOf } from '../../http/auth.js'
 import { route } from '../../http/route.js'
 import { fields, text } from '../../http/schema.js'
 import { clock } from '../../db/database.js'
-import { hashPassword, verifyPassword } from '../../domain/passwords.js'
 import { beginLogin } from '../../domain/loginLimits.js'
+import { addressKey, MINUTE, take } from '../../domain/limits.js'
 import { createUser } from '../../domain/invites.js'
 import { TOO_MANY } from '../../domain/refusal.js'
 import type { SmsCodes } from '../../domain/smsCodes.js'
 import { optionalInviteCodeField, passwordField, phoneField, signedIn, smsCodeField, userRecord } from './users.js'
 
 export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
-  const { repos } = app
-  const cost = app.settings.passwordCost
+  const { repos, passwords, settings } = app
 
   route(app, {
     url: '/app/sendMsg',
     params: fields({ phone: phoneField('请正确填写手机号') }),
-    handler: async ({ phone }) => {
-      await sms.send(phone)
+    handler: async ({ phone }, { req }) => {
+      // A signed-in user asks for a code to move to a new number: never text a number someone else holds.
+      const me = await app.auth.optionalUser(req)
+      if (me !== undefined) {
+        const owner = await repos.users.byPhone(phone)
+        if (owner && owner.id !== me) throw new ApiError(BAD_REQUEST, '该手机号已被绑定')
+      }
+      await sms.send(phone, addressKey(req.ip))
     }
   })
 
   route(app, {
     url: '/app/phoneLogin',
     params: fields({ phone: phoneField('请输入正确的手机号'), password: text({ required: '请输入登录密码', raw: true }) }),
-    handler: async ({ phone, password }) => {
+    handler: async ({ phone, password }, { req }) => {
+      await take(repos, 'login-address', addressKey(req.ip), { max: settings.loginPerAddress, windowMs: 15 * MINUTE }, '登录尝试过于频繁，请稍后再试')
       const lockedUntil = await beginLogin(repos, phone)
       if (lockedUntil !== undefined) {
         const minutes = Math.max(1, Math.ceil((lockedUntil - clock.now()) / 60_000))
@@ -35,7 +41,7 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
       }
       const user = await repos.users.byPhone(phone)
       // Unknown numbers and wrong passwords get the same answer, in the same time.
-      if (!(await verifyPassword(password, user?.password_hash, cost)) || !user) throw new ApiError(BAD_REQUEST, '手机号或密码错误')
+      if (!(await passwords.verify(password, user?.password_hash)) || !user) throw new ApiError(BAD_REQUEST, '手机号或密码错误')
       await repos.loginLimits.clear(phone)
       return signedIn(repos, user)
     }
@@ -51,7 +57,7 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
     }),
     handler: async ({ phone, code, password, superInvitecode }) => {
       await sms.requireLive(phone)
-      const hash = await hashPassword(password, cost)
+      const hash = await passwords.hash(password)
       return sms.withCode(phone, code, async (trx) => {
         if (await trx.users.byPhone(phone)) throw new ApiError(BAD_REQUEST, '该手机号已注册，请直接登录')
         return signedIn(trx, await createUser(trx, { phone, password_hash: hash }, superInvitecode?.toUpperCase()))
@@ -62,17 +68,31 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
   route(app, {
     url: '/app/user/setPassword',
     params: fields({ phone: phoneField('请输入正确的手机号'), code: smsCodeField('请输入短信验证码'), password: passwordField('请输入新密码') }),
-    handler: async ({ phone, code, password }) => {
+    handler: async ({ phone, code, password }, { req }) => {
       await sms.requireLive(phone)
-      const hash = await hashPassword(password, cost)
+      const hash = await passwords.hash(password)
       await sms.withCode(phone, code, async (trx) => {
         const user = await trx.users.byPhone(phone)
         if (!user) throw new ApiError(BAD_REQUEST, '该手机号未注册')
         await trx.users.update(user.id, { password_hash: hash })
-        await trx.sessions.revokeAll(user.id)
+        // Every other session ends; the one that changed the password (if signed in) goes on.
+        await trx.sessions.revokeAll(user.id, tokenOf(req))
         await trx.loginLimits.clear(phone)
       })
     }
+  })
+
+  // Sign-in by SMS code: the owner of the number gets in even while password sign-in is locked.
+  route(app, {
+    url: '/app/codeLogin',
+    params: fields({ phone: phoneField('请输入正确的手机号'), code: smsCodeField('请输入短信验证码') }),
+    handler: async ({ phone, code }) =>
+      sms.withCode(phone, code, async (trx) => {
+        const user = await trx.users.byPhone(phone)
+        if (!user) throw new ApiError(BAD_REQUEST, '该手机号未注册')
+        await trx.loginLimits.clear(phone)
+        return signedIn(trx, user)
+      })
   })
 
   route(app, {

@@ -7,7 +7,6 @@ import { ApiError, BAD_REQUEST, SESSION_INVALID } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { fields, text } from '../../http/schema.js'
 import type { UserRow } from '../../db/repos/users.js'
-import { hashPassword } from '../../domain/passwords.js'
 import { createUser } from '../../domain/invites.js'
 import type { SmsCodes } from '../../domain/smsCodes.js'
 import { optionalInviteCodeField, optionalPasswordField, phoneField, signedIn, smsCodeField, userRecord } from './users.js'
@@ -59,7 +58,6 @@ function filledFields(user: UserRow | undefined, w: WechatProfile) {
 
 export function wechatRoutes(app: FastifyInstance, sms: SmsCodes): void {
   const { repos } = app
-  const cost = app.settings.passwordCost
 
   const guard = () => {
     if (!app.settings.trustWechatProfiles) throw new ApiError(FORBIDDEN, '微信登录暂不可用，请使用手机号登录')
@@ -94,7 +92,7 @@ export function wechatRoutes(app: FastifyInstance, sms: SmsCodes): void {
         const profile = profileOf(p)
         const { phone, code } = p
         await sms.requireLive(phone)
-        const hash = p.password ? await hashPassword(p.password, cost) : null
+        const hash = p.password ? await app.passwords.hash(p.password) : null
         return sms.withCode(phone, code, async (trx) => {
           const repo = trx.users
           const byWx = await repo.byUnionid(profile.unionid)

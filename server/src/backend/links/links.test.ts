@@ -103,7 +103,7 @@ describe('Taobao authorisation', () => {
     expect(Object.fromEntries(link.searchParams)).toMatchObject({ platform: 'tb', id: g.item_id, pid: relationId })
     const landed = await get(local(coupon.data))
     expect(landed.statusCode).toBe(200)
-    expect(landed.body).toContain('领券购买')
+    expect(landed.body).toContain('已为你领取')
     expect(await clicks(user.id)).toEqual([expect.objectContaining({ platform: 'tb', item_id: g.item_id, promotion_id: relationId })])
   })
 
@@ -192,7 +192,8 @@ describe('free-order codes', () => {
     expect(await post(app, 'app/tlj/getUrl', { token: user.token, itemId: other.item_id, code: tlj.code })).toEqual({ code: 400, msg: '兑换码错误，请核对后重新输入' })
     expect((await post(app, 'app/tlj/getUrl', { token: user.token, itemId: tlj.item_id })).msg).toBe('请输入兑换码！')
     vi.spyOn(clock, 'now').mockReturnValue(tlj.ends_at + 1)
-    expect(await post(app, 'app/tlj/getUrl', { token: user.token, itemId: tlj.item_id, code: tlj.code })).toEqual({ code: 400, msg: '兑换码已过期' })
+    const token = await app.repos.sessions.create(user.id)
+    expect(await post(app, 'app/tlj/getUrl', { token, itemId: tlj.item_id, code: tlj.code })).toEqual({ code: 400, msg: '兑换码已过期' })
   })
 })
 

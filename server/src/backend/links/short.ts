@@ -5,6 +5,8 @@ import { ApiError, BAD_REQUEST } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { fields, text } from '../../http/schema.js'
 import { originFor } from './common.js'
+import { ownHosts } from '../../http/origin.js'
+import { shortTargetAllowed } from '../../domain/shortLinks.js'
 
 const sameText = (a: string, b: string) =>
   crypto.timingSafeEqual(crypto.createHash('sha256').update(a).digest(), crypto.createHash('sha256').update(b).digest())
@@ -30,6 +32,9 @@ export function registerShortLinks(app: FastifyInstance): void {
         throw new ApiError(BAD_REQUEST, NOT_HTTP)
       }
       if ((url.protocol !== 'http:' && url.protocol !== 'https:') || /\s/.test(raw)) throw new ApiError(BAD_REQUEST, NOT_HTTP)
+      if (!shortTargetAllowed(url.href, [...ownHosts(app.settings), ...app.settings.shortUrlHosts])) {
+        throw new ApiError(BAD_REQUEST, '只能为本应用和购物平台的链接生成短链接')
+      }
       return `${origin(req)}/s/${await app.repos.shortLinks.shorten(url.href)}`
     }
   })

@@ -10,6 +10,8 @@ import { esc, pageRoute, scriptValue, sendPage } from '../../http/page.js'
 import { clock } from '../../db/database.js'
 import type { TbBindRefusal } from '../../db/repos/platformAuth.js'
 import { requireGoods } from '../../domain/goods.js'
+import { addressKey, HOUR, take } from '../../domain/limits.js'
+import { Refusal } from '../../domain/refusal.js'
 import { originFor, promotionPath } from './common.js'
 
 export const TB_AUTH_NEEDED = 1103
@@ -171,6 +173,13 @@ ${hidden('response_type', 'token')}${hidden('client_id', r.clientId)}${hidden('r
       if (typeof r === 'string') return errorPage(reply, r)
       const fragment = new URLSearchParams()
       if (p.decision === 'allow') {
+        // Anyone may post here: tokens per address are capped (expired ones are swept).
+        const rule = { max: app.settings.tbAuthorizePerAddressHour, windowMs: HOUR }
+        const refused = await take(app.repos, 'tb-authorize', addressKey(req.ip), rule, '授权请求过于频繁，请稍后再试').then(
+          () => undefined,
+          (e: unknown) => (e instanceof Refusal ? e.message : Promise.reject(e))
+        )
+        if (refused) return errorPage(reply, refused)
         const { token, expiresIn } = await platformAuth.issueTbToken(r.clientId)
         fragment.set('access_token', token)
         fragment.set('token_type', 'Bearer')

@@ -4,7 +4,9 @@ import * as m002 from './002_content.js'
 import * as m003 from './003_accounts.js'
 import * as m004 from './004_goods.js'
 import * as m005 from './005_shared_state.js'
+import * as m006 from './006_limits.js'
 import * as m007 from './007_search.js'
+import * as m009 from './009_orders.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -13,5 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003_accounts': m003,
   '004_goods': m004,
   '005_shared_state': m005,
-  '007_search': m007
+  '006_limits': m006,
+  '007_search': m007,
+  '009_orders': m009
 }

@@ -1,7 +1,8 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
+import { prepared } from '../prepared.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
-import { indexText } from '../../domain/search.js'
+import { indexText, queryTokens } from '../../domain/search.js'
 import { searchMatches } from '../search.js'
 
 export type Goods = Selectable<GoodsTable>
@@ -39,7 +40,21 @@ export interface GoodsQuery {
 }
 
 export class GoodsRepo {
-  constructor(private readonly db: Db) {}
+  // The detail routes' lookups, compiled once.
+  private readonly byItemId
+  private readonly byIdOrSign
+  private readonly byDtkId
+
+  constructor(private readonly db: Db) {
+    const goods = () => db.selectFrom('goods').selectAll()
+    this.byItemId = prepared(db, (platform: string, id: string) => goods().where('platform', '=', platform as GoodsPlatform).where('item_id', '=', id))
+    this.byIdOrSign = prepared(db, (platform: string, id: string) =>
+      goods()
+        .where('platform', '=', platform as GoodsPlatform)
+        .where((eb) => eb.or([eb('item_id', '=', id), eb('goods_sign', '=', id)]))
+    )
+    this.byDtkId = prepared(db, (id: string) => goods().where('platform', '=', 'tb').where('dtk_item_id', '=', id))
+  }
 
   /** Adds goods, with their titles cut for search. */
   async insert(rows: Insertable<GoodsTable>[]): Promise<void> {
@@ -88,15 +103,13 @@ export class GoodsRepo {
   /** Goods of a platform by its goods id; PDD goods also by their goods sign. */
   async find(platform: GoodsPlatform, id: string): Promise<Goods | undefined> {
     if (!id) return undefined
-    let q = this.db.selectFrom('goods').selectAll().where('platform', '=', platform)
-    q = platform === 'pdd' ? q.where((eb) => eb.or([eb('item_id', '=', id), eb('goods_sign', '=', id)])) : q.where('item_id', '=', id)
-    return q.executeTakeFirst()
+    return (await (platform === 'pdd' ? this.byIdOrSign : this.byItemId)(platform, id))[0]
   }
 
   /** Taobao goods by the goods server's own id. */
   async findByDtkId(dtkItemId: string): Promise<Goods | undefined> {
     if (!dtkItemId) return undefined
-    return this.db.selectFrom('goods').selectAll().where('platform', '=', 'tb').where('dtk_item_id', '=', dtkItemId).executeTakeFirst()
+    return (await this.byDtkId(dtkItemId))[0]
   }
 
   /** Goods of the same platform and category, hottest first. */
@@ -134,4 +147,42 @@ export class GoodsRepo {
   async tljById(goodsId: number, id: number): Promise<TljCode | undefined> {
     return this.db.selectFrom('tlj_codes').selectAll().where('goods_id', '=', goodsId).where('id', '=', id).executeTakeFirst()
   }
-}
+
+  /** The free-order offer of goods that runs at `now`, if any. */
+  async liveTlj(goodsId: number, now: number): Promise<TljCode | undefined> {
+    return this.db
+      .selectFrom('tlj_codes')
+      .selectAll()
+      .where('goods_id', '=', goodsId)
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>=', now)
+      .orderBy('ends_at')
+      .executeTakeFirst()
+  }
+
+  /** A free-order code of any goods. */
+  async tljByCode(code: string): Promise<(TljCode & { item_id: string }) | undefined> {
+    return this.db
+      .selectFrom('tlj_codes')
+      .innerJoin('goods', 'goods.id', 'tlj_codes.goods_id')
+      .selectAll('tlj_codes')
+      .select('goods.item_id')
+      .where('tlj_codes.code', '=', code)
+      .executeTakeFirst()
+  }
+
+  /**
+   * The goods a copied title means: the goods of exactly that title, else the best match of the
+   * search index holding every token of it (hottest on a tie). Narrowed to a platform when given.
+   */
+  async findByTitle(text: string, platform?: GoodsPlatform): Promise<Goods | undefined> {
+    const tokens = queryTokens(text)
+    if (!tokens.length) return undefined
+    let exact = this.db.selectFrom('goods').selectAll().where('title', '=', text)
+    if (platform) exact = exact.where('platform', '=', platform)
+    const same = await exact.orderBy('hot_rank').executeTakeFirst()
+    if (same) return same
+    let q = this.db.selectFrom('goods as g').selectAll('g').innerJoin(searchMatches(this.db, tokens).as('m'), 'm.id', 'g.id')
+    if (platform) q = q.where('g.platform', '=', platform)
+    return q.orderBy(sql`m.rank`, 'desc').orderBy('g.hot_rank').orderBy('g.id').executeTakeFirst()
+  }}

@@ -6,15 +6,20 @@ import { CommissionRepo } from './commission.js'
 import { ConfigRepo } from './config.js'
 import { ContentsRepo } from './contents.js'
 import { GoodsRepo } from './goods.js'
+import { LedgerRepo } from './ledger.js'
 import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
+import { OrdersRepo } from './orders.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
+import { RateLimitsRepo } from './rateLimits.js'
+import { RedPacketsRepo } from './redPackets.js'
 import { SearchLogRepo } from './searchLog.js'
 import { SessionsRepo } from './sessions.js'
 import { ShortLinksRepo } from './shortLinks.js'
 import { SmsCodesRepo } from './smsCodes.js'
 import { SmsOutboxRepo } from './smsOutbox.js'
+import { UserItemsRepo } from './userItems.js'
 import { UsersRepo } from './users.js'
 
 export class Repos {
@@ -23,15 +28,20 @@ export class Repos {
   readonly config: ConfigRepo
   readonly contents: ContentsRepo
   readonly goods: GoodsRepo
+  readonly ledger: LedgerRepo
   readonly levels: LevelsRepo
   readonly loginLimits: LoginLimitsRepo
+  readonly orders: OrdersRepo
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
+  readonly rateLimits: RateLimitsRepo
+  readonly redPackets: RedPacketsRepo
   readonly searchLog: SearchLogRepo
   readonly sessions: SessionsRepo
   readonly shortLinks: ShortLinksRepo
   readonly smsCodes: SmsCodesRepo
   readonly smsOutbox: SmsOutboxRepo
+  readonly userItems: UserItemsRepo
   readonly users: UsersRepo
 
   constructor(readonly db: Db) {
@@ -40,15 +50,20 @@ export class Repos {
     this.config = new ConfigRepo(db)
     this.contents = new ContentsRepo(db)
     this.goods = new GoodsRepo(db)
+    this.ledger = new LedgerRepo(db)
     this.levels = new LevelsRepo(db)
     this.loginLimits = new LoginLimitsRepo(db)
+    this.orders = new OrdersRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
+    this.rateLimits = new RateLimitsRepo(db)
+    this.redPackets = new RedPacketsRepo(db)
     this.searchLog = new SearchLogRepo(db)
     this.sessions = new SessionsRepo(db)
     this.shortLinks = new ShortLinksRepo(db)
     this.smsCodes = new SmsCodesRepo(db)
     this.smsOutbox = new SmsOutboxRepo(db)
+    this.userItems = new UserItemsRepo(db)
     this.users = new UsersRepo(db)
   }
 

@@ -116,4 +116,11 @@ export class PlatformAuthRepo {
       return uid
     }, [`pdd-ticket:${hashToken(ticket)}`])
   }
+
+  /** Drops expired states, access tokens and tickets. */
+  async sweep(now: number): Promise<void> {
+    await this.db.deleteFrom('tb_auth_states').where('expires_at', '<=', now).execute()
+    await this.db.deleteFrom('tb_access_tokens').where('expires_at', '<=', now).execute()
+    await this.db.deleteFrom('pdd_auth_tickets').where('expires_at', '<=', now).execute()
+  }
 }

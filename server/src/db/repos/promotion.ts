@@ -95,11 +95,15 @@ export class PromotionRepo {
     return row?.user_id
   }
 
-  async recordClick(c: Click): Promise<void> {
-    await this.db
+  /** Records a click, once per user, goods and dedupe window (of `windowMs`); whether it counted. */
+  async recordClick(c: Click, windowMs: number): Promise<boolean> {
+    const now = clock.now()
+    const res = await this.db
       .insertInto('clicks')
-      .values({ user_id: c.userId, platform: c.platform, item_id: c.itemId, promotion_id: c.promotionId, created_at: clock.now() })
-      .execute()
+      .values({ user_id: c.userId, platform: c.platform, item_id: c.itemId, promotion_id: c.promotionId, created_at: now, dedupe_window: now - (now % windowMs) })
+      .onConflict((oc) => oc.columns(['user_id', 'platform', 'item_id', 'dedupe_window']).doNothing())
+      .executeTakeFirst()
+    return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
   }
 
   /** The user's Taobao password for goods (and campaign), made on first use. */

@@ -7,29 +7,57 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
+/** A session that is not revoked, of a user that still exists. */
+export interface SessionRow {
+  userId: number
+  createdAt: number
+  lastUsedAt: number
+}
+
 export class SessionsRepo {
   constructor(private readonly db: Db) {}
 
   /** A new session for the user; returns the token, which is never stored itself. */
   async create(userId: number): Promise<string> {
     const token = crypto.randomBytes(16).toString('hex')
-    await this.db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: clock.now(), revoked_at: null }).execute()
+    const now = clock.now()
+    await this.db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now, revoked_at: null }).execute()
     return token
   }
 
-  /** The user id of a live session. */
-  async userId(token: string): Promise<number | undefined> {
+  /** The session of a token, unless revoked or its user is gone. */
+  async find(token: string): Promise<SessionRow | undefined> {
     if (!token || token.length > 200) return undefined
-    const row = await this.db.selectFrom('sessions').select(['user_id', 'revoked_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst()
-    return row && row.revoked_at === null ? row.user_id : undefined
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
+      .where('sessions.token_hash', '=', hashToken(token))
+      .where('sessions.revoked_at', 'is', null)
+      .executeTakeFirst()
+    if (!row) return undefined
+    const createdAt = Number(row.created_at)
+    return { userId: row.user_id, createdAt, lastUsedAt: row.last_used_at === null ? createdAt : Number(row.last_used_at) }
+  }
+
+  /** Records a use of the session. */
+  async touch(token: string, at: number): Promise<void> {
+    await this.db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', hashToken(token)).execute()
   }
 
   async revoke(token: string): Promise<void> {
     await this.db.updateTable('sessions').set({ revoked_at: clock.now() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute()
   }
 
-  /** Ends every session of the user (password change). */
-  async revokeAll(userId: number): Promise<void> {
-    await this.db.updateTable('sessions').set({ revoked_at: clock.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+  /** Ends every session of the user (phone or password change), except the one of `keep` when given. */
+  async revokeAll(userId: number, keep?: string): Promise<void> {
+    let q = this.db.updateTable('sessions').set({ revoked_at: clock.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null)
+    if (keep) q = q.where('token_hash', '!=', hashToken(keep))
+    await q.execute()
+  }
+
+  /** Drops sessions past the absolute lifetime (`maxMs`) and revoked ones as old. */
+  async sweep(now: number, maxMs: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('created_at', '<=', now - maxMs).execute()
   }
 }

@@ -60,4 +60,28 @@ export class UsersRepo {
     }
     return chain
   }
+
+  /** The members below a user (invited, or invited by them …) up to a depth, with their distance (1 = invited directly). */
+  async downline(id: number, maxDepth: number): Promise<{ id: number; level: number; dist: number }[]> {
+    const out: { id: number; level: number; dist: number }[] = []
+    const seen = new Set([id])
+    let frontier = [id]
+    for (let dist = 1; dist <= maxDepth && frontier.length; dist++) {
+      const rows = await this.db.selectFrom('users').select(['id', 'level']).where('inviter_id', 'in', frontier).orderBy('id').execute()
+      frontier = []
+      for (const r of rows) {
+        if (seen.has(r.id)) continue
+        seen.add(r.id)
+        frontier.push(r.id)
+        out.push({ id: r.id, level: r.level, dist })
+      }
+    }
+    return out
+  }
+
+  /** Moves the purchase state to "has bought" (2); false when it was there already. */
+  async markBought(id: number): Promise<boolean> {
+    const r = await this.db.updateTable('users').set({ buy: 2 }).where('id', '=', id).where('buy', '<', 2).executeTakeFirst()
+    return r.numUpdatedRows === 1n
+  }
 }

@@ -1,0 +1,65 @@
+// Operator commands for the order pipeline.
+//   orders settle          credits every paid order that has a user now, without waiting for its delay
+//   orders settle --due    credits only the orders whose settle delay has passed (what the server does by itself)
+//   orders sync            takes in the stand-in platforms' orders again (receiving one twice changes nothing)
+//   orders list [limit]    the latest orders: number, platform, user, state, pay and rebate in yuan
+import { pathToFileURL } from 'node:url'
+import { openDatabase, type Db } from '../db/database.js'
+import { Repos } from '../db/repos/index.js'
+import { seed } from '../db/seed/index.js'
+import { loadSettings, type ServerSettings } from '../settings.js'
+import { OrderPipeline } from '../domain/orders/pipeline.js'
+import { StandInOrderSource } from '../domain/orders/source.js'
+import { jdFactorOf } from '../backend/orders/pipeline.js'
+
+function fail(message: string): never {
+  throw new Error(message)
+}
+
+/** Runs one command; its result is printed as JSON. Throws with a message for bad use. */
+export async function run(db: Db, settings: ServerSettings, [command, ...args]: string[]): Promise<unknown> {
+  const repos = new Repos(db)
+  const pipeline = new OrderPipeline(repos, { settleDelayMs: settings.settleDelayMs, teamRewardPercent: settings.teamRewardPercent, jdFactor: jdFactorOf(settings.imageHost) })
+  switch (command) {
+    case 'settle': {
+      const due = args.includes('--due')
+      return { credited: await pipeline.settle({ all: !due }) }
+    }
+    case 'sync':
+      await pipeline.pull(new StandInOrderSource(repos.orders), 0)
+      return { synced: true }
+    case 'list': {
+      const limit = Number(args[0] ?? 20)
+      if (!Number.isInteger(limit) || limit < 1 || limit > 1000) fail('the limit is a whole number from 1 to 1000')
+      const rows = await db.selectFrom('orders').selectAll().orderBy('id', 'desc').limit(limit).execute()
+      return rows.map((o) => ({
+        orderNo: o.order_no,
+        platform: o.platform,
+        userId: o.user_id,
+        settleStatus: o.settle_status,
+        pay: (o.pay_fen / 100).toFixed(2),
+        rebate: (o.rebate_fen / 100).toFixed(2),
+        teamReward: (o.team_fen / 100).toFixed(2),
+        inviterId: o.inviter_id
+      }))
+    }
+    default:
+      return fail('commands: settle [--due] | sync | list [limit]')
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = await openDatabase(settings)
+  await seed(db, settings)
+  try {
+    console.log(JSON.stringify(await run(db, settings, process.argv.slice(2)), null, 2))
+  } catch (e) {
+    console.error((e as Error).message)
+    process.exitCode = 1
+  } finally {
+    await db.destroy()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()
