@@ -255,6 +255,17 @@ export function sections(now: number): { type: string; title: string; items: Ent
       title: '邀请海报',
       items: [1, 2, 3].map((n) => ({ pic: `${IMG}/poster/invite-${n}.svg`, title: `邀请海报${n}`, url: 'invite', urlType: 0, param: '{}' }))
     },
+    // Poster cards of the Pinduoduo pages; the QR code of the user's link goes on the bottom centre.
+    {
+      type: sectionType('sharePoster', 'pages/pdd/market', { location: 7, type: 10 }),
+      title: '多多红包海报',
+      items: [1, 2].map((n) => ({ pic: `${IMG}/poster/pdd-market-${n}.svg`, title: '{{userName}}送你一个拼多多红包', url: '', urlType: 0, param: '{}' }))
+    },
+    {
+      type: sectionType('sharePoster', 'pages/pdd/share_mall', { location: 8, type: 10 }),
+      title: '专属商城海报',
+      items: [{ pic: `${IMG}/poster/pdd-mall-1.svg`, title: '{{userName}}的拼多多专属商城', url: '', urlType: 0, param: '{}' }]
+    },
     ...tabs.map(([name, key]) => ({ type: sectionType('imageContent', 'pages/team/savaMoneyTeach', { type: name }), title: `省钱攻略-${name}`, items: steps(key, name) }))
   ]
 }
