@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createPager, type LoadingType } from '../../products/lists/paging'
 import { nextOfferPage, nextPage, ranking, RULES } from './feeds'
-import { slotStates, tapSort } from './flashSale'
+import { chinaHour, slotStates, tapSort } from './flashSale'
 
 const txts = (hour: number) => slotStates(hour).slots.map((s) => s.txt)
 const today = (hour: number) => txts(hour).slice(5, 10)
@@ -20,6 +20,12 @@ describe('flash-sale slots', () => {
     expect(today(hour)).toEqual(states)
     expect(txts(hour).slice(0, 5)).toEqual(Array(5).fill('昨日开抢'))
     expect(txts(hour).slice(10)).toEqual(Array(5).fill('明日开抢'))
+  })
+
+  it('reads the hour in China time, whatever the phone\'s zone', () => {
+    expect(chinaHour(Date.UTC(2026, 0, 1, 1, 59))).toBe(9)
+    expect(chinaHour(Date.UTC(2026, 0, 1, 2, 0))).toBe(10)
+    expect(chinaHour(Date.UTC(2026, 0, 1, 16, 0))).toBe(0)
   })
 
   it('sends hourType 1 to 15 in slot order', () => {

@@ -55,6 +55,11 @@ export function tapSort(state: { filterIndex: number; priceOrder: number }, i: n
   return { filterIndex: i, priceOrder: state.priceOrder === 1 ? 2 : 1 }
 }
 
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The hour (0 to 23) of a moment in China time, where the flash-sale slots are scheduled. */
+export const chinaHour = (ms: number) => new Date(ms + CHINA_OFFSET_MS).getUTCHours()
+
 /** The index scrolled into view for a chosen slot or category: two before it. */
 export const barIndexFor = (i: number) => Math.max(0, i - 2)
 

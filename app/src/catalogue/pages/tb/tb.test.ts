@@ -69,7 +69,8 @@ describe('configurable list', () => {
 
 describe('flash sale', () => {
   async function openAt(hour: number) {
-    vi.setSystemTime(new Date(2026, 5, 1, hour, 30))
+    // The slots run on China time, wherever the phone is.
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 1, hour - 8, 30)))
     h.p.http.reply('qzr-tb/fastBuy', envelope(200, { minId: 0, products: [goods(5)] }))
     return open(Kill, '/pages/tb/limited_second_kill', {})
   }
