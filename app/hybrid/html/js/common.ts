@@ -113,7 +113,8 @@ export function ajax(o: AjaxOptions): void {
   const param: Params = { ...(o.param ?? {}) }
   if (helper.sessionToken && param.token === undefined) param.token = helper.sessionToken
   if (helper.userInfo?.id) param.userId = helper.userInfo.id
-  const url = /^https?:\/\//i.test(o.api) ? o.api : helper.apiUrl + o.api
+  // A full address, or one of this host (the goods server under its own base), is used as it is.
+  const url = /^(https?:\/\/|\/)/i.test(o.api) ? o.api : helper.apiUrl + o.api
   const key = url + JSON.stringify(param)
   const held = helper.requestIng.get(key)
   if (held === 'ing') return
