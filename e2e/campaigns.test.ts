@@ -66,7 +66,8 @@ describe('campaign journeys', () => {
     expect(bought.status).toBe(303)
     await e.server.orders.settle({ all: true })
 
-    await e.page.goto(`${e.base}/pages/message/message`)
+    await home()
+    await e.page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '消息' }).click()
     await waitForRoute(e.page, 'pages/message/message')
     const messages = front(e.page)
     const first = messages.locator('.messages__item').first()
