@@ -10,6 +10,8 @@ import { team } from './team.js'
 import { orders } from './orders/index.js'
 import { userItems } from './userItems.js'
 import { codes } from './codes.js'
+import { money } from './money/index.js'
+import { points } from './points.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
   route(app, { url: '/health', methods: ['GET', 'POST'], handler: async () => ({ status: 'ok' }) })
@@ -22,4 +24,6 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(orders)
   await app.register(userItems)
   await app.register(codes)
+  await app.register(money)
+  await app.register(points)
 }

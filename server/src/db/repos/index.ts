@@ -11,6 +11,7 @@ import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
 import { OrdersRepo } from './orders.js'
 import { PlatformAuthRepo } from './platformAuth.js'
+import { PointsRepo } from './points.js'
 import { PromotionRepo } from './promotion.js'
 import { RateLimitsRepo } from './rateLimits.js'
 import { RedPacketsRepo } from './redPackets.js'
@@ -20,7 +21,9 @@ import { ShortLinksRepo } from './shortLinks.js'
 import { SmsCodesRepo } from './smsCodes.js'
 import { SmsOutboxRepo } from './smsOutbox.js'
 import { UserItemsRepo } from './userItems.js'
+import { TeamRepo } from './team.js'
 import { UsersRepo } from './users.js'
+import { WithdrawalsRepo } from './withdrawals.js'
 
 export class Repos {
   readonly cashAccounts: CashAccountsRepo
@@ -33,6 +36,7 @@ export class Repos {
   readonly loginLimits: LoginLimitsRepo
   readonly orders: OrdersRepo
   readonly platformAuth: PlatformAuthRepo
+  readonly points: PointsRepo
   readonly promotion: PromotionRepo
   readonly rateLimits: RateLimitsRepo
   readonly redPackets: RedPacketsRepo
@@ -42,7 +46,9 @@ export class Repos {
   readonly smsCodes: SmsCodesRepo
   readonly smsOutbox: SmsOutboxRepo
   readonly userItems: UserItemsRepo
+  readonly team: TeamRepo
   readonly users: UsersRepo
+  readonly withdrawals: WithdrawalsRepo
 
   constructor(readonly db: Db) {
     this.cashAccounts = new CashAccountsRepo(db)
@@ -55,6 +61,7 @@ export class Repos {
     this.loginLimits = new LoginLimitsRepo(db)
     this.orders = new OrdersRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
+    this.points = new PointsRepo(db)
     this.promotion = new PromotionRepo(db)
     this.rateLimits = new RateLimitsRepo(db)
     this.redPackets = new RedPacketsRepo(db)
@@ -64,7 +71,9 @@ export class Repos {
     this.smsCodes = new SmsCodesRepo(db)
     this.smsOutbox = new SmsOutboxRepo(db)
     this.userItems = new UserItemsRepo(db)
+    this.team = new TeamRepo(db)
     this.users = new UsersRepo(db)
+    this.withdrawals = new WithdrawalsRepo(db)
   }
 
   /**

@@ -4,12 +4,14 @@ import type { SeedOptions, Seeder } from './types.js'
 import { seedGoods } from './goods.js'
 import { seedContent } from './content.js'
 import { seedAccounts } from './accounts.js'
+import { seedMoney } from './money.js'
 
 export const seeders: Seeder[] = [
   seedContent,
   seedAccounts,
-  // the goods catalogue stays last
-  seedGoods
+  // the goods catalogue after the accounts, and the demo's orders and money after the goods they name
+  seedGoods,
+  seedMoney
 ]
 
 /** Fills an empty database; one transaction, one process at a time (several may start together). */
