@@ -27,7 +27,7 @@ describe('signing in', () => {
     pinClock(LATE)
     const u = await signedInUser(app)
     const answers = await Promise.all(
-      Array.from({ length: 10 }, async () => (await fetch(`${base}/api/app/clock`, { method: 'POST', body: new URLSearchParams({ token: u.token }) })).json())
+      Array.from({ length: 10 }, async () => (await (await fetch(`${base}/api/app/clock`, { method: 'POST', body: new URLSearchParams({ token: u.token }) })).json()) as { code: number })
     )
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
     expect(await score(u.token)).toBe(10)

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { pinClock, post, register, signedInUser, testApp, type Form } from '../../testing.js'
 import { run } from '../../tools/cash.js'
+import { DEMO } from '../../db/seed/accounts.js'
 
 let app: FastifyInstance
 let base: string
@@ -172,5 +173,27 @@ describe('the account record and the settle figures', () => {
     // A day later "today" is empty.
     clock.advance(86_400_000)
     expect(await settle(1, 'today')).toMatchObject({ commissionIng: 0, commissionIngNum: 0 })
+  })
+})
+
+describe('the demo account', () => {
+  it('can withdraw, sign in and exchange at once, and its screens have something to show', async () => {
+    const res = await post(app, 'app/phoneLogin', { phone: DEMO.phone, password: DEMO.password })
+    const token = res.data.token as string
+    const home = (await post(app, 'app/me/home', { token })).data
+    expect(home.earning).toBeGreaterThan(10)
+    expect(home).toMatchObject({ account: expect.stringContaining('***'), score: expect.any(Number) })
+    expect(home.settling).toBeGreaterThan(0)
+    expect((await post(app, 'app/me/mySettle', { token, ow: 0, time: 'thisMonth' })).data.commissionIngNum + (await post(app, 'app/me/mySettle', { token, ow: 0, time: 'lastMonth' })).data.commissionIngNum).toBeGreaterThan(0)
+    expect((await post(app, 'app/withdrawHistory/findByUserId', { token, pageNo: 1, size: 10 })).data.map((w: { status: number }) => w.status).sort()).toEqual([1, 2])
+    expect((await post(app, 'app/packetHistory/findByUserId', { token, pageNo: 1, pageSize: 20 })).data.length).toBeGreaterThan(0)
+    expect((await post(app, 'app/scoreType/findAll', { token })).data.clock).toEqual({ avg: 2, day: 0 })
+
+    expect((await post(app, 'app/cash/doWithdraw', { token, money: '10' })).code).toBe(200)
+    expect((await post(app, 'app/me/home', { token })).data.earning).toBeCloseTo(home.earning - 10, 2)
+    expect((await post(app, 'app/clock', { token })).data).toEqual({ streak: 3, points: 20 })
+    const [cheapest] = (await post(app, 'app/packetType/findAll', { token, pageNo: 1, pageSize: 20 })).data
+    expect((await post(app, 'app/packet/scoreToMoney', { token, id: cheapest.id })).code).toBe(200)
+    expect((await post(app, 'app/me/home', { token })).data.earning).toBeCloseTo(home.earning - 10 + cheapest.money, 2)
   })
 })
