@@ -35,7 +35,9 @@ describe('review mode and configured jumps', () => {
     const seen = watch()
     await e.page.reload()
     await expect.poll(() => seen.some((s) => /web\/static\/config\.json/.test(s))).toBe(true)
-    await expect.poll(() => seen.some((s) => s.includes('app/content/getById') && /(^|&| )id=5(&|$)/.test(s.split(' ')[1]))).toBe(true)
+    // The usual layout comes with the page itself: it is shown without asking for it.
+    await front(e.page).getByRole('button', { name: '新手教程' }).waitFor()
+    expect(seen.some((s) => s.includes('app/content/getById') && /(^|&| )id=5(&|$)/.test(s.split(' ')[1]))).toBe(false)
     e.page.removeAllListeners('request')
   })
 

@@ -108,7 +108,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url) || req.method !== 'GET') return reply.status(404).send(notFoundEnvelope(req.url))
     // The app's own routes are client-side: every other page address gets the app.
-    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(reply, index)
+    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(app, reply, index)
     return reply.status(404).type('text/plain').send('Not found')
   })
 

@@ -112,6 +112,11 @@ export interface SystemPlatform {
   getAdvertisingInfo(): Promise<Outcome<AdvertisingInfo>>
   /** A 128-bit random id (hex), for hosts that have no device identifier. */
   randomId?(): string
+  /**
+   * Backend answers the host delivered with the app itself (the web server puts the start-up records
+   * into the page), by name; each is handed out once, later calls get undefined.
+   */
+  takeStartupRecord?(name: string): unknown
   /** Platform console at the three levels; carries no contract. */
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void
 }

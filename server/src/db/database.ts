@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
-import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 
@@ -45,14 +45,52 @@ const types = {
   }
 }
 
+/** Most prepared statements kept per SQLite handle. */
+export const STATEMENT_CACHE_SIZE = 256
+
+/**
+ * The SQLite handle as Kysely sees it, keeping its prepared statements: the query builder hands over
+ * the same SQL text for the same query shape, and preparing it anew each time costs more than running
+ * it. The least recently used statement is dropped beyond `size`; a statement still busy (a stream
+ * reading from it) is never shared.
+ */
+export function cachingStatements(db: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>()
+  return {
+    close: () => {
+      statements.clear()
+      db.close()
+    },
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(text: string) {
+      const kept = statements.get(text)
+      if (kept && !kept.busy) {
+        // Map order is insertion order: move it to the young end.
+        statements.delete(text)
+        statements.set(text, kept)
+        return kept
+      }
+      if (kept) return db.prepare(text)
+      const fresh = db.prepare(text)
+      statements.set(text, fresh)
+      if (statements.size > size) statements.delete(statements.keys().next().value!)
+      return fresh
+    }
+  }
+}
+
 function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return new SqliteDialect({ database: sqlite })
+  return new SqliteDialect({ database: cachingStatements(sqlite) })
 }
 
+// PostgreSQL plans an unnamed statement on each use, which is cheap beside the round trip; named
+// statements would pin plans per connection and are not worth their bookkeeping here.
 function postgresDialect(url: string, poolSize: number): Dialect {
   const max = Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10
   const pool = new pg.Pool({ connectionString: url, max, types })

@@ -20,5 +20,10 @@ export function orMissing(g: Goods | undefined): Goods {
 
 /** The path of a picture of goods on the image host: gallery ("g") or detail ("d") picture `index`. */
 export function imagePath(g: Pick<Goods, 'platform' | 'item_id'>, kind: 'g' | 'd' = 'g', index = 0): string {
-  return `/web/static/goods/${g.platform}/${encodeURIComponent(g.item_id)}/${kind}${index}.svg`
+  return `${imageFolderPath(g)}${kind}${index}.svg`
+}
+
+/** The folder of the goods' pictures on the image host. */
+export function imageFolderPath(g: Pick<Goods, 'platform' | 'item_id'>): string {
+  return `/web/static/goods/${g.platform}/${encodeURIComponent(g.item_id)}/`
 }

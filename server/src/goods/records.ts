@@ -3,21 +3,35 @@
 // PDD's own formats (fen, rate in per mille), which the app converts itself.
 import type { Goods, Subsidy } from '../db/repos/goods.js'
 import { endPriceFen, percent, yuan } from '../domain/pricing.js'
-import { imagePath } from '../domain/goods.js'
+import { imageFolderPath } from '../domain/goods.js'
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))
 
+// Records are built by extending one literal in place (Object.assign): spreading a record into a
+// bigger literal is many times slower in V8, and these records are built for every answer.
+
+function imageFolder(origin: string, g: Pick<Goods, 'platform' | 'item_id'>): string {
+  return origin + imageFolderPath(g)
+}
+
 /** The picture addresses of goods: gallery pictures ("g") and detail pictures ("d"). */
 export function imageUrl(origin: string, g: Pick<Goods, 'platform' | 'item_id'>, kind: 'g' | 'd', index: number): string {
-  return origin + imagePath(g, kind, index)
+  return `${imageFolder(origin, g)}${kind}${index}.svg`
+}
+
+function images(origin: string, g: Goods, kind: 'g' | 'd', count: number): string[] {
+  const folder = imageFolder(origin, g)
+  const urls: string[] = []
+  for (let i = 0; i < count; i++) urls.push(`${folder}${kind}${i}.svg`)
+  return urls
 }
 
 export function gallery(origin: string, g: Goods): string[] {
-  return Array.from({ length: g.gallery_count }, (_, i) => imageUrl(origin, g, 'g', i))
+  return images(origin, g, 'g', g.gallery_count)
 }
 
 export function detailImages(origin: string, g: Goods): string[] {
-  return Array.from({ length: g.detail_count }, (_, i) => imageUrl(origin, g, 'd', i))
+  return images(origin, g, 'd', g.detail_count)
 }
 
 /** The plain item page of the goods on this server (no promotion id): stands for the platform's page. */
@@ -61,21 +75,19 @@ export function tbSimilarRecord(origin: string, g: Goods) {
 
 /** "tb": Taobao list goods. */
 export function tbListRecord(origin: string, g: Goods) {
-  return {
-    ...tbSimilarRecord(origin, g),
+  return Object.assign(tbSimilarRecord(origin, g), {
     itemDesc: g.description,
     videoUrl: '',
     videoTitle: '',
     videoLikeCount: 0,
     videoShareCount: 0,
     guideArticle: ''
-  }
+  })
 }
 
 /** "qzr-tb/getDetail": Taobao goods detail; coupon dates in seconds, 0 without a coupon. */
 export function tbDetailRecord(origin: string, g: Goods) {
-  return {
-    ...tbSimilarRecord(origin, g),
+  return Object.assign(tbSimilarRecord(origin, g), {
     banners: gallery(origin, g).join(','),
     imgs: detailImages(origin, g),
     itemDesc: g.description,
@@ -90,7 +102,7 @@ export function tbDetailRecord(origin: string, g: Goods) {
     descScore: g.desc_score,
     serviceScore: g.serv_score,
     shipScore: g.lgst_score
-  }
+  })
 }
 
 /** The goods part of JD records. */
@@ -127,8 +139,7 @@ export function jdListRecord(origin: string, g: Goods) {
 
 /** "tarvolen/jdGoodsDetail": JD goods detail; coupon dates in milliseconds, 0 without a coupon. */
 export function jdDetailRecord(origin: string, g: Goods) {
-  return {
-    ...jdGoods(origin, g),
+  return Object.assign(jdGoods(origin, g), {
     banners: gallery(origin, g).join(','),
     imgs: detailImages(origin, g),
     couponMoney: yuan(g.coupon_fen),
@@ -136,7 +147,7 @@ export function jdDetailRecord(origin: string, g: Goods) {
     couponEndTime: g.coupon_end ?? 0,
     couponUrl: couponUrl(origin, g),
     itemDesc: g.description
-  }
+  })
 }
 
 /** "pdd": PDD list goods, prices in fen and rate in per mille as PDD gives them. */

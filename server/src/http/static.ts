@@ -6,6 +6,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
+import { shellTemplate, startupRecords, withStartup } from './shell.js'
 
 /** Hashed build assets never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -32,9 +33,16 @@ export function appShell(app: FastifyInstance): string | undefined {
   return fs.existsSync(index) ? index : undefined
 }
 
-/** Sends the app shell (the app's own routes are client-side). */
-export function sendAppShell(reply: FastifyReply, index: string): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(fs.createReadStream(index))
+/** Sends the app shell (the app's own routes are client-side) with its start-up records. */
+export async function sendAppShell(app: FastifyInstance, reply: FastifyReply, index: string): Promise<FastifyReply> {
+  let html = shellTemplate(index)
+  try {
+    html = withStartup(html, await startupRecords(app.repos))
+  } catch (e) {
+    // Without the records the app asks for them itself.
+    app.log.warn(e, 'start-up records left out of the app shell')
+  }
+  return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html)
 }
 
 export const staticFiles: FastifyPluginAsync = fp(async (app) => {

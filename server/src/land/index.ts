@@ -55,6 +55,8 @@ const LandItem = fields({ platform: text({ max: 8 }), id: text({ max: 100 }), pi
 /** Share links carry display texts; over-long ones are cut, not refused. */
 const Share = fields({ code: text({ max: 4096 }), title: text({ max: 4096 }), tips: text({ max: 4096 }) })
 
+const Invite = fields({ code: text({ max: 100 }) })
+
 const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0, max).join('')
 
 export const landing: FastifyPluginAsync = async (app) => {
@@ -122,4 +124,25 @@ document.getElementById('copy').addEventListener('click',function(){if(navigator
       }
     })
   }
+
+  // The invite link of the invite posters: who invites, and the way in with that code.
+  pageRoute(app, {
+    method: 'GET',
+    url: '/outline/html/inviteCode.html',
+    params: Invite,
+    handler: async (p, { reply, invalid }) => {
+      const code = invalid ? '' : (p.code ?? '').trim()
+      if (!/^[A-Za-z0-9_-]{1,32}$/.test(code)) {
+        return sendPage(reply, { framable: true, title: '邀请链接无效', status: 400, style: SHARE_STYLE, body: '<div class="top" style="background:#ff5a5f"><h2>邀请链接无效</h2><p>没有找到邀请码</p></div>' })
+      }
+      const join = `/pages/user/login?invite=${encodeURIComponent(code)}`
+      return sendPage(reply, {
+        framable: true,
+        title: '好友邀请你一起省钱',
+        style: SHARE_STYLE,
+        body: `<div class="top" style="background:#ff5a5f"><h2>好友邀请你一起省钱</h2><p>领券购物拿补贴，淘宝、京东、拼多多都能省</p></div>
+<div class="card"><div class="title">邀请码</div><div class="tkl">${esc(code)}</div><div class="actions"><a class="button" style="background:#ff5a5f" href="${esc(join)}">立即加入</a></div></div>`
+      })
+    }
+  })
 }

@@ -10,13 +10,19 @@ import { requestContentById } from './api'
 const USUAL_PAGE_UI_ID = 5
 const REVIEW_PAGE_UI_ID = 8
 let earlyPageUI: { id: number; answer: Promise<Envelope> } | undefined
+// Page UI records by id that came with the app's page; used for the first load only.
+let shippedPageUI: Record<string, unknown> | undefined
 
 /**
  * Asks for the usual page UI data at launch, beside the version record, so that the home page need
- * not wait for both in turn. The answer is used only once the version record names the same record.
+ * not wait for both in turn; when the page came with that record, nothing is asked. Either is used
+ * only once the version record names the same record.
  */
 export function prefetchPageUIData(): void {
+  const shipped = platform().system.takeStartupRecord?.('pageUI')
+  shippedPageUI = isObject(shipped) ? shipped : undefined
   const id = USUAL_PAGE_UI_ID
+  if (isObject(shippedPageUI?.[id])) return
   earlyPageUI = { id, answer: new Promise((resolve) => void requestContentById(id, resolve, () => resolve({}))) }
 }
 
@@ -52,8 +58,11 @@ export function loadPageUIData(): void {
     store.setAppUIShowData(parsed)
     void setStorage('appShowUIData', parsed, true)
   }
+  const shipped = shippedPageUI?.[id]
+  shippedPageUI = undefined
   const early = earlyPageUI
   earlyPageUI = undefined
-  if (early && early.id === id) void early.answer.then(apply)
+  if (isObject(shipped)) apply({ code: 200, msg: 'success', data: shipped })
+  else if (early && early.id === id) void early.answer.then(apply)
   else void requestContentById(id, apply)
 }

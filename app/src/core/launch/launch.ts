@@ -14,6 +14,8 @@ import type { AppConfig, VersionRecord } from '../types'
 import { cheakAppVersionUpdate } from './update'
 import { loadPageUIData, prefetchPageUIData } from '../content/pageUI'
 import { strToJson } from '../text/query'
+import { isObject } from '../text/kinds'
+import type { Success } from '../client/request'
 import { requestVersionConfig } from './api'
 
 /** The stored copy when the shipped one is not newer, else the shipped one. */
@@ -47,8 +49,11 @@ function remoteConfigUrl(file: 'config.json' | 'examineConfig.json'): string {
 
 /** Loads the version record, decides review mode, checks for updates and refreshes the configuration. */
 export function loadConfig(): Promise<void> {
+  // The page may have come with the version record; it is as fresh as the page, so it is not asked again.
+  const shipped = platform().system.takeStartupRecord?.('version')
+  const ask = (success: Success) => (isObject(shipped) ? success({ code: 200, msg: 'success', data: shipped }) : void requestVersionConfig(success))
   return new Promise((resolve) => {
-    requestVersionConfig((env) => {
+    ask((env) => {
       void (async () => {
         if (Number(env.code) !== 200 || !env.data || !(env.data as Record<string, unknown>).param) return
         const param = strToJson((env.data as Record<string, unknown>).param) as Record<string, VersionRecord>

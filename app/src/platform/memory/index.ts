@@ -215,6 +215,16 @@ export class MemorySystem implements SystemPlatform {
     return this.advertising
   }
 
+  /** Start-up records the host delivered with the app, by name (each handed out once). */
+  startupRecords: Record<string, unknown> = {}
+
+  takeStartupRecord(name: string): unknown {
+    this.record('system', 'takeStartupRecord', name)
+    const record = this.startupRecords[name]
+    delete this.startupRecords[name]
+    return record
+  }
+
   /** Ids that `randomId` hands out, in order ("rnd-1", "rnd-2" ... when empty). */
   randomIds: string[] = []
   private randomSeq = 0

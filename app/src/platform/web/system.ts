@@ -1,6 +1,9 @@
 import type { AdvertisingInfo, DeviceSystemInfo, Outcome, SystemPlatform } from '../types'
 import { unavailable } from '../types'
 
+/** Id of the page's JSON script with the start-up records the server put in. */
+export const STARTUP_RECORDS_ID = 'startup-records'
+
 /** Widest column the app uses; on a wider screen the app is a centred phone-width column. */
 export const MAX_COLUMN_WIDTH = 480
 
@@ -38,6 +41,24 @@ export class WebSystem implements SystemPlatform {
       language: this.win.navigator.language,
       origin: this.win.location.origin
     }
+  }
+
+  private startup: Record<string, unknown> | undefined
+
+  takeStartupRecord(name: string): unknown {
+    if (!this.startup) {
+      this.startup = {}
+      const text = this.win.document?.getElementById(STARTUP_RECORDS_ID)?.textContent
+      try {
+        const parsed: unknown = text ? JSON.parse(text) : undefined
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) this.startup = parsed as Record<string, unknown>
+      } catch {
+        // An unreadable copy only means the app asks the backend as usual.
+      }
+    }
+    const record = this.startup[name]
+    delete this.startup[name]
+    return record
   }
 
   randomId(): string {

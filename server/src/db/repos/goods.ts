@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
+import { prepared } from '../prepared.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 import { indexText, queryTokens } from '../../domain/search.js'
 import { searchMatches } from '../search.js'
@@ -39,7 +40,21 @@ export interface GoodsQuery {
 }
 
 export class GoodsRepo {
-  constructor(private readonly db: Db) {}
+  // The detail routes' lookups, compiled once.
+  private readonly byItemId
+  private readonly byIdOrSign
+  private readonly byDtkId
+
+  constructor(private readonly db: Db) {
+    const goods = () => db.selectFrom('goods').selectAll()
+    this.byItemId = prepared(db, (platform: string, id: string) => goods().where('platform', '=', platform as GoodsPlatform).where('item_id', '=', id))
+    this.byIdOrSign = prepared(db, (platform: string, id: string) =>
+      goods()
+        .where('platform', '=', platform as GoodsPlatform)
+        .where((eb) => eb.or([eb('item_id', '=', id), eb('goods_sign', '=', id)]))
+    )
+    this.byDtkId = prepared(db, (id: string) => goods().where('platform', '=', 'tb').where('dtk_item_id', '=', id))
+  }
 
   /** Adds goods, with their titles cut for search. */
   async insert(rows: Insertable<GoodsTable>[]): Promise<void> {
@@ -88,15 +103,13 @@ export class GoodsRepo {
   /** Goods of a platform by its goods id; PDD goods also by their goods sign. */
   async find(platform: GoodsPlatform, id: string): Promise<Goods | undefined> {
     if (!id) return undefined
-    let q = this.db.selectFrom('goods').selectAll().where('platform', '=', platform)
-    q = platform === 'pdd' ? q.where((eb) => eb.or([eb('item_id', '=', id), eb('goods_sign', '=', id)])) : q.where('item_id', '=', id)
-    return q.executeTakeFirst()
+    return (await (platform === 'pdd' ? this.byIdOrSign : this.byItemId)(platform, id))[0]
   }
 
   /** Taobao goods by the goods server's own id. */
   async findByDtkId(dtkItemId: string): Promise<Goods | undefined> {
     if (!dtkItemId) return undefined
-    return this.db.selectFrom('goods').selectAll().where('platform', '=', 'tb').where('dtk_item_id', '=', dtkItemId).executeTakeFirst()
+    return (await this.byDtkId(dtkItemId))[0]
   }
 
   /** Goods of the same platform and category, hottest first. */

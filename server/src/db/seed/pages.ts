@@ -258,3 +258,10 @@ export function sections(now: number): { type: string; title: string; items: Ent
     ...tabs.map(([name, key]) => ({ type: sectionType('imageContent', 'pages/team/savaMoneyTeach', { type: name }), title: `省钱攻略-${name}`, items: steps(key, name) }))
   ]
 }
+
+/** The home page's popup poster: the invite campaign, for a year from the seed (or already over). */
+export function homePopup(now: number, open: boolean): Entry {
+  const day = 86_400_000
+  const [start, end] = open ? [now - day, now + 365 * day] : [now - 30 * day, now - 29 * day]
+  return { ...page('邀请好友赚补贴', '/pages/team/invite_friend', `${IMG}/activity/popup.svg`), startTime: localTime(start), endTime: localTime(end) }
+}

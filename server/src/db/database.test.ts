@@ -1,0 +1,45 @@
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { cachingStatements } from './database.js'
+
+describe('kept prepared statements', () => {
+  let raw: Database.Database
+  afterEach(() => raw?.open && raw.close())
+
+  function handle(size?: number) {
+    raw = new Database(':memory:')
+    raw.exec('create table t (n integer)')
+    raw.exec('insert into t values (1), (2), (3)')
+    return cachingStatements(raw, size)
+  }
+
+  it('hands out one statement per SQL text and keeps only the most recently used', () => {
+    const db = handle(2)
+    const a = db.prepare('select n from t where n = ?')
+    expect(db.prepare('select n from t where n = ?')).toBe(a)
+    const one = db.prepare('select 1')
+    db.prepare('select n from t where n = ?') // a is used again, so "select 1" is the oldest
+    db.prepare('select 2')
+    expect(db.prepare('select n from t where n = ?')).toBe(a)
+    expect(db.prepare('select 1')).not.toBe(one)
+    expect(a.all([2])).toEqual([{ n: 2 }])
+  })
+
+  it('gives a statement that is still being read a fresh copy instead of sharing it', () => {
+    const db = handle()
+    const text = 'select n from t order by n'
+    const rows = db.prepare(text).iterate([])
+    expect(rows.next().value).toEqual({ n: 1 })
+    expect(db.prepare(text).all([])).toHaveLength(3)
+    expect([...rows]).toEqual([{ n: 2 }, { n: 3 }])
+  })
+
+  it('reports the transaction state and closes the file', () => {
+    const db = handle()
+    raw.exec('begin')
+    expect(db.inTransaction).toBe(true)
+    raw.exec('commit')
+    db.close()
+    expect(raw.open).toBe(false)
+  })
+})

@@ -1,0 +1,20 @@
+// Queries compiled once. The goods routes look goods up on every request, and building and
+// compiling the same query each time cost more than running it.
+import type { Compilable, Kysely } from 'kysely'
+
+/**
+ * Compiles `build` once, with stand-in texts for its arguments, and returns a function that runs the
+ * compiled query with the real arguments bound in their places. The arguments must reach the query
+ * as bound values (not as raw SQL or identifiers); other bound values stay as compiled.
+ */
+export function prepared<D, A extends string[], R>(db: Kysely<D>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
+  const standIns = Array.from({ length: build.length }, (_, i) => `\u0000arg${i}\u0000`) as A
+  const compiled = build(...standIns).compile()
+  const slots = compiled.parameters.map((p) => standIns.indexOf(p as string))
+  const missing = standIns.findIndex((_, i) => !slots.includes(i))
+  if (missing >= 0) throw new Error(`argument ${missing} of a prepared query is not a bound value`)
+  return async (...args) => {
+    const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
+  }
+}

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { testApp } from '../testing.js'
+import { firstPictures, STARTUP_RECORDS_ID } from './shell.js'
+
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-shell-'))
+fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>')
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp({ appDist: dist })
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+interface Records {
+  version: unknown
+  pageUI: Record<string, { content: string }>
+}
+
+async function shell(): Promise<{ html: string; records: Records }> {
+  const res = await app.inject({ url: '/pages/index/index', headers: { accept: 'text/html' } })
+  expect(res.statusCode).toBe(200)
+  const json = new RegExp(`<script type="application/json" id="${STARTUP_RECORDS_ID}">(.*?)</script>`).exec(res.body)
+  return { html: res.body, records: JSON.parse(json![1]!) as Records }
+}
+
+describe('the app shell', () => {
+  it('carries the version record and the page UI data as the backend answers them, and preloads the first banner picture', async () => {
+    const { html, records } = await shell()
+    const version = (await app.inject({ method: 'POST', url: '/api/app/config/getByType', payload: { type: 'version' } })).json()
+    const pageUI = (await app.inject({ method: 'POST', url: '/api/app/content/getById', payload: { id: 5 } })).json()
+    expect(records.version).toEqual(version.data)
+    expect(records.pageUI['5']).toEqual(pageUI.data)
+    const banner = JSON.parse(pageUI.data.content).home.find((p: { components: string }) => p.components === 'swiperBanner').data[0].pic
+    expect(html).toContain(`<link rel="preload" as="image" href="${banner}" fetchpriority="high">`)
+  })
+
+  it('keeps record text from ending its script element, and follows edits of the layout', async () => {
+    const hostile = { home: [{ components: 'textContent', data: '</script><script>alert(1)</script>' }] }
+    await app.repos.contents.put({ id: 5, content: JSON.stringify(hostile) })
+    const { html, records } = await shell()
+    expect(html.match(/<script/g)).toHaveLength(1)
+    expect(JSON.parse(records.pageUI['5'].content)).toEqual(hostile)
+  })
+})
+
+describe('first pictures of the home layout', () => {
+  const entry = (pic: string, ishide = false) => ({ pic, ishide })
+  it.each([
+    ['the first visible banner picture, then an image group', [
+      { components: 'navGrid', data: [entry('/nav/a.svg')] },
+      { components: 'swiperBanner', data: [entry('/b/0.svg', true), entry('/b/1.svg'), entry('/b/2.svg')] },
+      { components: 'activity', data: [entry('/a/1.svg'), entry('/a/2.svg'), entry('/a/3.svg')] }
+    ], ['/b/1.svg', '/a/1.svg', '/a/2.svg']],
+    ['no pictures of other sites', [{ components: 'swiperBanner', data: [entry('https://evil.example/x.png'), entry('//evil.example/y.png')] }], []],
+    ['nothing from a layout that is not one', [{ components: 'swiperBanner', data: 'x' }, null], []]
+  ])('%s', (_name, home, pics) => {
+    expect(firstPictures({ home })).toEqual(pics)
+  })
+})
