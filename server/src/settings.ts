@@ -80,6 +80,10 @@ export interface ServerSettings {
   smsSecret: string
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
+  /** The smallest withdrawal, fen. */
+  minWithdrawFen: number
+  /** How many withdrawals of one user may wait for review at once. */
+  maxWaitingWithdrawals: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -134,6 +138,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     smsSecret: env('PELMORA_SMS_SECRET', ''),
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
     homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
+    minWithdrawFen: Number(env('PELMORA_MIN_WITHDRAW_FEN', '100')),
+    maxWaitingWithdrawals: Number(env('PELMORA_MAX_WAITING_WITHDRAWALS', '1')),
     ...overrides
   }
 }

@@ -34,7 +34,7 @@ export const codes: FastifyPluginAsync = async (app) => {
       const t = await goods.tljByCode(code.toUpperCase())
       if (t && t.starts_at <= now && now <= t.ends_at) return { type: 'tlj', obj: { itemId: t.item_id, code: t.code } }
       const p = await redPackets.byCode(code.toUpperCase())
-      if (p && p.starts_at <= now && now <= p.ends_at) return { type: 'packet', obj: { code: p.code } }
+      if (p && p.used_at === null && p.starts_at <= now && now <= p.ends_at) return { type: 'packet', obj: { code: p.code } }
       return null
     }
   })

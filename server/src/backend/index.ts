@@ -12,6 +12,8 @@ import { userItems } from './userItems.js'
 import { codes } from './codes.js'
 import { freeBuy } from './freeBuy.js'
 import { messages } from './messages.js'
+import { money } from './money/index.js'
+import { points } from './points.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
   route(app, { url: '/health', methods: ['GET', 'POST'], handler: async () => ({ status: 'ok' }) })
@@ -26,4 +28,6 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(codes)
   await app.register(freeBuy)
   await app.register(messages)
+  await app.register(money)
+  await app.register(points)
 }

@@ -316,15 +316,67 @@ export interface OrdersTable {
   created_at: number
 }
 
-export type LedgerKind = 'order' | 'team'
+// The money ledger (migration 011): every change of a user's balance, signed fen, one entry per source.
+export type LedgerKind = 'order' | 'team' | 'packet' | 'code' | 'withdraw' | 'refund'
 
 export interface LedgerTable {
   id: Generated<number>
   user_id: number
-  order_id: number
   kind: LedgerKind
+  /** What the entry is for ("order:12", "withdraw:3" ...): unique, so nothing is written twice. */
+  source: string
+  order_id: number | null
   amount_fen: number
+  remark: Generated<string>
   created_at: number
+}
+
+/** 0 waiting for review, 1 paid out, 2 refused (its money given back). */
+export type WithdrawalStatus = 0 | 1 | 2
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  money_fen: number
+  /** The holder's name and account as they were bound when asked. */
+  name: string
+  account: string
+  status: WithdrawalStatus
+  /** The app's id of the tap that asked, unique per user: a replay finds the first withdrawal. */
+  request_id: string | null
+  created_at: number
+  decided_at: number | null
+  note: Generated<string>
+}
+
+export type PointsKind = 'clock' | 'copy' | 'share' | 'exchange' | 'grant'
+
+export interface PointsLedgerTable {
+  id: Generated<number>
+  user_id: number
+  kind: PointsKind
+  source: string
+  num: number
+  remark: string
+  created_at: number
+}
+
+export interface SignInsTable {
+  user_id: number
+  /** China date, "yyyy-MM-dd". */
+  day: string
+  streak: number
+  points: number
+  created_at: number
+}
+
+export interface PacketTypesTable {
+  id: Generated<number>
+  money_fen: number
+  points: number
+  remark: string
+  sort: Generated<number>
+  enabled: Generated<number>
 }
 
 export interface RedPacketsTable {
@@ -333,6 +385,9 @@ export interface RedPacketsTable {
   money_fen: number
   starts_at: number
   ends_at: number
+  /** Who exchanged the code (each code pays once). */
+  used_by: number | null
+  used_at: number | null
 }
 
 // Campaigns, content, messages and suggestions (migration 010). Money in fen, times in ms.
@@ -455,4 +510,8 @@ export interface DB {
   free_orders: FreeOrdersTable
   messages: MessagesTable
   suggestions: SuggestionsTable
+  withdrawals: WithdrawalsTable
+  points_ledger: PointsLedgerTable
+  sign_ins: SignInsTable
+  packet_types: PacketTypesTable
 }

@@ -1,5 +1,5 @@
 // Accounts: sign-in, registration, WeChat, SMS codes and the user's own settings.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { ApiError, NOT_FOUND } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { fields } from '../../http/schema.js'
@@ -10,15 +10,20 @@ import { signinRoutes } from './signin.js'
 import { wechatRoutes } from './wechat.js'
 import { profileRoutes } from './profile.js'
 
-export const accounts: FastifyPluginAsync = async (app) => {
-  const outbox = new SmsOutbox(app.log, app.settings.testRoutes ? app.repos.smsOutbox : undefined)
+/** The SMS codes of this server over its development outbox (all their state is in the database). */
+export function smsCodesOf(app: FastifyInstance, outbox = new SmsOutbox(app.log, app.settings.testRoutes ? app.repos.smsOutbox : undefined)): SmsCodes {
   const { settings } = app
-  const sms = new SmsCodes(app.repos, outbox, settings.smsSecret, {
+  return new SmsCodes(app.repos, outbox, settings.smsSecret, {
     perAddressHour: settings.smsPerAddressHour,
     perAddressDay: settings.smsPerAddressDay,
     perPhoneDay: settings.smsPerPhoneDay,
     triesPerDay: settings.codeTriesPerDay
   })
+}
+
+export const accounts: FastifyPluginAsync = async (app) => {
+  const outbox = new SmsOutbox(app.log, app.settings.testRoutes ? app.repos.smsOutbox : undefined)
+  const sms = smsCodesOf(app, outbox)
   signinRoutes(app, sms)
   wechatRoutes(app, sms)
   profileRoutes(app, sms)

@@ -1,4 +1,4 @@
-// The signed-in user's own settings: phone number, inviter, withdrawal account.
+// The signed-in user's own settings: phone number and inviter (the withdrawal account is with the money routes).
 import type { FastifyInstance } from 'fastify'
 import { ApiError, BAD_REQUEST } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
@@ -32,11 +32,5 @@ export function profileRoutes(app: FastifyInstance, sms: SmsCodes): void {
     params: fields({ inviteCode: inviteCodeField('请输入正确的邀请码') }),
     signedIn: true,
     handler: async ({ inviteCode }, { userId }) => bindInviter(repos, userId, inviteCode.toUpperCase())
-  })
-
-  route(app, {
-    url: '/app/cash/getByUserId',
-    signedIn: true,
-    handler: async (_p, { userId }) => repos.cashAccounts.byUser(userId)
   })
 }

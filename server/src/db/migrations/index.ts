@@ -8,6 +8,7 @@ import * as m006 from './006_limits.js'
 import * as m007 from './007_search.js'
 import * as m009 from './009_orders.js'
 import * as m010 from './010_campaigns.js'
+import * as m011 from './011_money.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006_limits': m006,
   '007_search': m007,
   '009_orders': m009,
-  '010_campaigns': m010
+  '010_campaigns': m010,
+  '011_money': m011
 }

@@ -14,6 +14,7 @@ import { LoginLimitsRepo } from './loginLimits.js'
 import { OrdersRepo } from './orders.js'
 import { MessagesRepo } from './messages.js'
 import { PlatformAuthRepo } from './platformAuth.js'
+import { PointsRepo } from './points.js'
 import { PromotionRepo } from './promotion.js'
 import { RateLimitsRepo } from './rateLimits.js'
 import { RedPacketsRepo } from './redPackets.js'
@@ -23,7 +24,9 @@ import { ShortLinksRepo } from './shortLinks.js'
 import { SmsCodesRepo } from './smsCodes.js'
 import { SmsOutboxRepo } from './smsOutbox.js'
 import { UserItemsRepo } from './userItems.js'
+import { TeamRepo } from './team.js'
 import { UsersRepo } from './users.js'
+import { WithdrawalsRepo } from './withdrawals.js'
 
 export class Repos {
   readonly campaigns: CampaignsRepo
@@ -39,6 +42,7 @@ export class Repos {
   readonly orders: OrdersRepo
   readonly messages: MessagesRepo
   readonly platformAuth: PlatformAuthRepo
+  readonly points: PointsRepo
   readonly promotion: PromotionRepo
   readonly rateLimits: RateLimitsRepo
   readonly redPackets: RedPacketsRepo
@@ -48,7 +52,9 @@ export class Repos {
   readonly smsCodes: SmsCodesRepo
   readonly smsOutbox: SmsOutboxRepo
   readonly userItems: UserItemsRepo
+  readonly team: TeamRepo
   readonly users: UsersRepo
+  readonly withdrawals: WithdrawalsRepo
 
   constructor(readonly db: Db) {
     this.campaigns = new CampaignsRepo(db)
@@ -64,6 +70,7 @@ export class Repos {
     this.orders = new OrdersRepo(db)
     this.messages = new MessagesRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
+    this.points = new PointsRepo(db)
     this.promotion = new PromotionRepo(db)
     this.rateLimits = new RateLimitsRepo(db)
     this.redPackets = new RedPacketsRepo(db)
@@ -73,7 +80,9 @@ export class Repos {
     this.smsCodes = new SmsCodesRepo(db)
     this.smsOutbox = new SmsOutboxRepo(db)
     this.userItems = new UserItemsRepo(db)
+    this.team = new TeamRepo(db)
     this.users = new UsersRepo(db)
+    this.withdrawals = new WithdrawalsRepo(db)
   }
 
   /**

@@ -1,34 +1,84 @@
-import type { Selectable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../database.js'
 import type { LedgerKind, LedgerTable } from '../schema.js'
 
 export type LedgerEntry = Selectable<LedgerTable>
 
-/** The money ledger: credited rebates and team rewards, one entry per order and kind (a unique key). */
+export interface NewEntry {
+  userId: number
+  kind: LedgerKind
+  /** Unique: an entry of the same source is never written twice. */
+  source: string
+  amountFen: number
+  at: number
+  orderId?: number | null
+  remark?: string
+}
+
+const REMARKS: Partial<Record<LedgerKind, string>> = { order: '订单返利', team: '团队奖励' }
+
+/**
+ * The money ledger: every change of a balance, in signed fen, one entry per source. A balance is
+ * the sum of its user's entries; nothing else holds it.
+ */
 export class LedgerRepo {
   constructor(private readonly db: Db) {}
 
-  /** Writes the entry unless the order has one of this kind; whether it wrote. */
-  async credit(e: { userId: number; orderId: number; kind: LedgerKind; amountFen: number; at: number }): Promise<boolean> {
-    const r = await this.db
-      .insertInto('ledger')
-      .values({ user_id: e.userId, order_id: e.orderId, kind: e.kind, amount_fen: e.amountFen, created_at: e.at })
-      .onConflict((oc) => oc.columns(['order_id', 'kind']).doNothing())
-      .executeTakeFirst()
+  /** Writes the entry unless its source has one already; whether it wrote. */
+  async add(e: NewEntry): Promise<boolean> {
+    const row: Insertable<LedgerTable> = {
+      user_id: e.userId,
+      kind: e.kind,
+      source: e.source,
+      order_id: e.orderId ?? null,
+      amount_fen: e.amountFen,
+      remark: e.remark ?? REMARKS[e.kind] ?? '',
+      created_at: e.at
+    }
+    const r = await this.db.insertInto('ledger').values(row).onConflict((oc) => oc.column('source').doNothing()).executeTakeFirst()
     return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+
+  /** The credit of an order of one kind (the buyer's rebate, the inviter's reward); once per order and kind. */
+  credit(e: { userId: number; orderId: number; kind: 'order' | 'team'; amountFen: number; at: number }): Promise<boolean> {
+    return this.add({ ...e, source: `${e.kind}:${e.orderId}` })
   }
 
   entries(userId: number): Promise<LedgerEntry[]> {
     return this.db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
   }
 
-  /** Everything credited to the user, fen. */
-  async total(userId: number): Promise<number> {
-    const row = await this.db
+  /** A page of the user's entries of some kinds, newest first. */
+  page(userId: number, kinds: readonly LedgerKind[], offset: number, limit: number): Promise<LedgerEntry[]> {
+    return this.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('kind', 'in', kinds)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute()
+  }
+
+  /** The sum of the user's entries (of some kinds only, when given), fen. */
+  async sum(userId: number, kinds?: readonly LedgerKind[]): Promise<number> {
+    let q = this.db
       .selectFrom('ledger')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
       .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-    return Number(row.total)
+    if (kinds) q = q.where('kind', 'in', kinds)
+    return Number((await q.executeTakeFirstOrThrow()).total)
+  }
+
+  /** The balance: everything on the ledger, fen. */
+  balance(userId: number): Promise<number> {
+    return this.sum(userId)
+  }
+
+  /** Everything credited to the user, fen (kept for the order pipeline's callers). */
+  total(userId: number): Promise<number> {
+    return this.sum(userId)
   }
 }

@@ -103,4 +103,65 @@ export class OrdersRepo {
     if (filter.settleStatus !== undefined) q = q.where('settle_status', '=', filter.settleStatus)
     return q.orderBy('paid_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute()
   }
+
+  /**
+   * Sum and count of some users' orders in a span: paid in it and not void ("ing"), credited in it
+   * ("ed"), paid in it and void ("invalid"). The amount is the buyer's rebate, or with `rewardOf` the
+   * team reward that user earns from each order.
+   */
+  async figures(userIds: readonly number[], span: { from: number; to: number }, rewardOf?: number): Promise<Record<'ing' | 'ed' | 'invalid', { fen: number; count: number }>> {
+    const out = { ing: { fen: 0, count: 0 }, ed: { fen: 0, count: 0 }, invalid: { fen: 0, count: 0 } }
+    if (!userIds.length) return out
+    const kinds = [
+      ['ing', 'paid_at', [0, 1]],
+      ['ed', 'credited_at', [1]],
+      ['invalid', 'paid_at', [-1]]
+    ] as const
+    for (const [name, time, states] of kinds) {
+      const row = await this.db
+        .selectFrom('orders')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn
+            .coalesce(
+              eb.fn.sum<number>(rewardOf === undefined ? eb.ref('rebate_fen') : eb.case().when('inviter_id', '=', rewardOf).then(eb.ref('team_fen')).else(0).end()),
+              eb.lit(0)
+            )
+            .as('fen')
+        ])
+        .where('user_id', 'in', userIds)
+        .where('settle_status', 'in', [...states])
+        .where(time, '>=', span.from)
+        .where(time, '<', span.to)
+        .executeTakeFirstOrThrow()
+      out[name] = { fen: Number(row.fen), count: Number(row.n) }
+    }
+    return out
+  }
+
+  /** Rebates of the user's paid orders and rewards of the team's paid orders still to be credited, fen. */
+  async settling(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) =>
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb
+                .case()
+                .when('user_id', '=', userId)
+                .then(eb.ref('rebate_fen'))
+                .else(0)
+                .end()
+            ),
+            eb.lit(0)
+          )
+          .as('own')
+      )
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('inviter_id', '=', userId).then(eb.ref('team_fen')).else(0).end()), eb.lit(0)).as('team'))
+      .where('settle_status', '=', 0)
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('inviter_id', '=', userId)]))
+      .executeTakeFirstOrThrow()
+    return Number(row.own) + Number(row.team)
+  }
 }

@@ -5,13 +5,15 @@ import { seedGoods } from './goods.js'
 import { seedContent } from './content.js'
 import { seedAccounts } from './accounts.js'
 import { seedCampaigns } from './campaigns.js'
+import { seedMoney } from './money.js'
 
 export const seeders: Seeder[] = [
   seedContent,
   seedAccounts,
+  // the goods catalogue after the accounts; campaigns, and the demo's orders and money, after the goods they name
   seedGoods,
-  // campaigns are made of the catalogue's goods
-  seedCampaigns
+  seedCampaigns,
+  seedMoney
 ]
 
 /** Fills an empty database; one transaction, one process at a time (several may start together). */

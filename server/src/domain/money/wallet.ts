@@ -1,0 +1,90 @@
+// The user's money: the balance is the sum of the ledger, and every change is a ledger entry.
+//
+// Lock rule: whatever reads a balance and then takes money out of it (a withdrawal) runs in one
+// transaction holding the user's money lock `money:<id>` (an advisory lock on PostgreSQL, the one
+// writer on SQLite), so two withdrawals of one user never both see the same balance. Credits only
+// add to a balance and need no lock; their unique source keys keep each from being written twice.
+import { clock } from '../../db/database.js'
+import type { Repos } from '../../db/repos/index.js'
+import type { WithdrawalRow } from '../../db/repos/withdrawals.js'
+import { NOT_FOUND, Refusal } from '../refusal.js'
+import { yuanText } from './amount.js'
+
+export interface WalletOptions {
+  /** The smallest withdrawal, fen. */
+  minWithdrawFen: number
+  /** How many withdrawals may wait for review at once. */
+  maxWaitingWithdrawals: number
+}
+
+export const moneyLock = (userId: number) => `money:${userId}`
+
+export const NO_ACCOUNT = '请先绑定支付宝账号'
+export const OVER_BALANCE = '提现金额不能大于可提现余额'
+export const WAITING = '您有提现正在审核中，请审核完成后再申请'
+export const REPLAY_MISMATCH = '重复的提现请求与原请求金额不同'
+
+/** Balances of a user, fen. */
+export interface Balances {
+  balance: number
+  /** Everything earned: order rebates, team rewards, red packets (refunds and withdrawals aside). */
+  earned: number
+  /** Money from red packets. */
+  packets: number
+}
+
+export class Wallet {
+  constructor(
+    private readonly repos: Repos,
+    readonly options: WalletOptions
+  ) {}
+
+  async balances(userId: number, r: Repos = this.repos): Promise<Balances> {
+    const [balance, earned, packets] = await Promise.all([
+      r.ledger.balance(userId),
+      r.ledger.sum(userId, ['order', 'team', 'packet', 'code']),
+      r.ledger.sum(userId, ['packet', 'code'])
+    ])
+    return { balance, earned, packets }
+  }
+
+  /**
+   * Takes `fen` out of the balance for a withdrawal to the bound account, checks and debit in one
+   * transaction. A `requestId` seen before answers the withdrawal it made, and takes nothing more.
+   */
+  withdraw(userId: number, fen: number, requestId?: string): Promise<WithdrawalRow> {
+    return this.repos.transaction(async (r) => {
+      if (requestId) {
+        const earlier = await r.withdrawals.byRequest(userId, requestId)
+        if (earlier) {
+          if (earlier.money_fen !== fen) throw new Refusal(REPLAY_MISMATCH)
+          return earlier
+        }
+      }
+      const account = await r.cashAccounts.byUser(userId)
+      if (!account) throw new Refusal(NO_ACCOUNT)
+      if (fen < this.options.minWithdrawFen) throw new Refusal(`提现金额不能少于${yuanText(this.options.minWithdrawFen)}元`)
+      if ((await r.withdrawals.waitingCount(userId)) >= this.options.maxWaitingWithdrawals) throw new Refusal(WAITING)
+      if (fen > (await r.ledger.balance(userId))) throw new Refusal(OVER_BALANCE)
+      const now = clock.now()
+      const w = await r.withdrawals.insert({ user_id: userId, money_fen: fen, name: account.name, account: account.account, status: 0, request_id: requestId ?? null, created_at: now })
+      await r.ledger.add({ userId, kind: 'withdraw', source: `withdraw:${w.id}`, amountFen: -fen, at: now, remark: '提现' })
+      return w
+    }, [moneyLock(userId)])
+  }
+
+  /**
+   * The operator's decision on a waiting withdrawal: paid out, or refused with its money given back
+   * through the ledger in the same transaction. False when it was decided already.
+   */
+  async decide(id: number, approve: boolean, note = ''): Promise<boolean> {
+    const w = await this.repos.withdrawals.byId(id)
+    if (!w) throw new Refusal('提现记录不存在', NOT_FOUND)
+    return this.repos.transaction(async (r) => {
+      const now = clock.now()
+      if (!(await r.withdrawals.decide(id, approve ? 1 : 2, now, note))) return false
+      if (!approve) await r.ledger.add({ userId: w.user_id, kind: 'refund', source: `refund:${id}`, amountFen: w.money_fen, at: now, remark: '提现失败退回' })
+      return true
+    }, [moneyLock(w.user_id)])
+  }
+}

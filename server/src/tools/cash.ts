@@ -1,0 +1,64 @@
+// Operator commands for withdrawals.
+//   cash list [status]       withdrawals (waiting ones by default: status 0; "all" for every state)
+//   cash approve ID          marks a waiting withdrawal paid out
+//   cash reject ID [note]    refuses a waiting withdrawal; its money goes back to the balance
+import { pathToFileURL } from 'node:url'
+import { openDatabase, type Db } from '../db/database.js'
+import { Repos } from '../db/repos/index.js'
+import { seed } from '../db/seed/index.js'
+import type { WithdrawalStatus } from '../db/schema.js'
+import { loadSettings, type ServerSettings } from '../settings.js'
+import { yuanText } from '../domain/money/amount.js'
+import { Wallet } from '../domain/money/wallet.js'
+
+function fail(message: string): never {
+  throw new Error(message)
+}
+
+const USAGE = 'commands: list [0|1|2|all] | approve ID | reject ID [note]'
+
+function idOf(text: string | undefined): number {
+  const id = Number(text)
+  if (!text || !/^\d{1,15}$/.test(text) || !Number.isSafeInteger(id) || id < 1) fail(`a withdrawal id is a whole number (${USAGE})`)
+  return id
+}
+
+/** Runs one command; its result is printed as JSON. Throws with a message for bad use. */
+export async function run(db: Db, settings: ServerSettings, [command, ...args]: string[]): Promise<unknown> {
+  const repos = new Repos(db)
+  const wallet = new Wallet(repos, { minWithdrawFen: settings.minWithdrawFen, maxWaitingWithdrawals: settings.maxWaitingWithdrawals })
+  switch (command) {
+    case 'list': {
+      const which = args[0] ?? '0'
+      if (!/^(0|1|2|all)$/.test(which)) fail(USAGE)
+      const rows = await repos.withdrawals.list(which === 'all' ? undefined : (Number(which) as WithdrawalStatus), 1000)
+      return rows.map((w) => ({ id: w.id, userId: w.user_id, money: yuanText(w.money_fen), name: w.name, account: w.account, status: w.status, createdAt: new Date(w.created_at).toISOString() }))
+    }
+    case 'approve':
+    case 'reject': {
+      const id = idOf(args[0])
+      const decided = await wallet.decide(id, command === 'approve', args.slice(1).join(' ').slice(0, 200))
+      if (!decided) fail(`withdrawal ${id} was decided already`)
+      const w = (await repos.withdrawals.byId(id))!
+      return { id, status: w.status, money: yuanText(w.money_fen), balance: yuanText(await repos.ledger.balance(w.user_id)) }
+    }
+    default:
+      return fail(USAGE)
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = await openDatabase(settings)
+  await seed(db, settings)
+  try {
+    console.log(JSON.stringify(await run(db, settings, process.argv.slice(2)), null, 2))
+  } catch (e) {
+    console.error((e as Error).message)
+    process.exitCode = 1
+  } finally {
+    await db.destroy()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()
