@@ -17,7 +17,16 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/extend/diy_page': () => import('./catalogue/pages/extend/diy_page.vue'),
   '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue'),
   '/pages/product/search': () => import('./products/pages/product/search.vue'),
-  '/pages/product/list': () => import('./products/pages/product/list.vue')
+  '/pages/product/list': () => import('./products/pages/product/list.vue'),
+  '/pages/user/user': () => import('./account/pages/user/user.vue'),
+  '/pages/user/center': () => import('./account/pages/user/center.vue'),
+  '/pages/money/profit': () => import('./account/pages/money/profit.vue'),
+  '/pages/money/withdraw': () => import('./account/pages/money/withdraw.vue'),
+  '/pages/money/withdraw_list': () => import('./account/pages/money/withdraw_list.vue'),
+  '/pages/money/signin': () => import('./account/pages/money/signin.vue'),
+  '/pages/money/integralExchange': () => import('./account/pages/money/integralExchange.vue'),
+  '/pages/team/myteam': () => import('./account/pages/team/myteam.vue'),
+  '/pages/setting/alipay': () => import('./account/pages/setting/alipay.vue')
 }
 
 const cache = new Map<string, Component>()
