@@ -1,7 +1,7 @@
 // Money as the account screens show and send it: yuan with two decimals.
 import { isRecord } from '../../core/text/kinds'
 
-/** Yuan with two decimals; anything unreadable shows as "0.00". */
+/** Yuan with two decimals, as every screen shows money; missing or unreadable shows as "0.00". */
 export function yuan(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value)
   return Number.isFinite(n) ? n.toFixed(2) : '0.00'

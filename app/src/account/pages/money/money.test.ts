@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { setToken } from '../../../core/client/token'
+import type { PageHooks } from '../../../core/launch/page'
 import { mountPage } from '../../../catalogue/pages/mountPage'
 import Withdraw from './withdraw.vue'
 import Profit from './profit.vue'
@@ -11,7 +12,7 @@ let h: Harness
 beforeEach(() => {
   vi.useFakeTimers()
   h = freshApp()
-  h.store.examineStatus = false
+  h.store.setExamineStatus(false)
   setToken('tok')
   h.store.updateUserInfo({ id: 8, phone: '13800000000' })
   h.p.pages.define(['pages/money/profit', 'pages/money/withdraw', 'pages/setting/alipay', 'pages/money/integralExchange'], [])
@@ -104,7 +105,7 @@ describe('earnings page', () => {
     const hosted = await open(Profit, '/pages/money/profit')
     const actions = () => hosted.wrapper.findAll('.profit__action').map((b) => b.text())
     expect(actions()).toEqual(['绑定支付宝'])
-    expect(hosted.wrapper.find('[data-testid="balance"]').text()).toBe('12.5')
+    expect(hosted.wrapper.find('[data-testid="balance"]').text()).toBe('12.50')
 
     // Bound on the binding page; back here, the mark stays until the page is opened anew.
     h.p.http.reply('app/me/myAccount', envelope(200, { earning: 12.5, account: '13812345678' }))
@@ -126,7 +127,7 @@ describe('earnings page', () => {
     expect(h.p.http.sent('app/me/mySettle').at(-1)?.data).toMatchObject({ ow: 1, time: 'today' })
     expect(wrapper.findAll('.profit__card')).toHaveLength(4)
     expect(wrapper.find('.profit__card--points').text()).toContain('120任务积分')
-    expect(wrapper.text()).toContain('8.8预估收益（元）')
+    expect(wrapper.text()).toContain('8.80预估收益（元）')
     expect(wrapper.text()).toContain('0失效订单数（个）')
 
     const month = wrapper.findAll('.profit__period').find((b) => b.text() === '本月')
@@ -156,14 +157,14 @@ describe('withdrawal history', () => {
     expect(hosted.wrapper.find('.wlist__item').text()).toContain('提现成功')
     expect(hosted.wrapper.find('.wlist__item').text()).toContain('2025-06-01 13:05:09')
 
-    hosted.page.hooks.onReachBottom?.()
+    ;(hosted.page.hooks as PageHooks).onReachBottom?.()
     await settle()
     expect(hosted.wrapper.findAll('.wlist__item')).toHaveLength(13)
     expect(status()).toBe('nomore')
     expect(hosted.wrapper.text()).toContain('没有更多的记录了，继续加油哦~')
     // Status 3 has no text.
     expect(hosted.wrapper.findAll('.wlist__status').at(-1)?.text()).toBe('')
-    hosted.page.hooks.onReachBottom?.()
+    ;(hosted.page.hooks as PageHooks).onReachBottom?.()
     await settle()
     expect(h.p.http.sent('app/withdrawHistory/findByUserId')).toHaveLength(2)
   })

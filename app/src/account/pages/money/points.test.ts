@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { setToken } from '../../../core/client/token'
 import { setStorage } from '../../../core/state/storage'
+import type { PageHooks } from '../../../core/launch/page'
 import { mountPage } from '../../../catalogue/pages/mountPage'
 import SignIn from './signin.vue'
 import Exchange from './integralExchange.vue'
@@ -11,7 +12,7 @@ let h: Harness
 beforeEach(() => {
   vi.useFakeTimers()
   h = freshApp()
-  h.store.examineStatus = false
+  h.store.setExamineStatus(false)
   setToken('tok')
   h.store.updateUserInfo({ id: 8, phone: '13800000000' })
   h.p.http.reply('app/score/getByUserId', envelope(200, { earning: 320 }))
@@ -60,7 +61,7 @@ describe('sign-in page', () => {
   })
 
   it('hides the tasks in review mode', async () => {
-    h.store.examineStatus = true
+    h.store.setExamineStatus(true)
     h.p.http.reply('app/scoreType/findAll', envelope(200, record(0)))
     const { wrapper } = mountPage(SignIn, '/pages/money/signin')
     await settle()
@@ -100,7 +101,7 @@ describe('points exchange page', () => {
     const status = () => hosted.wrapper.find('.records-end').attributes('data-status')
     expect(h.p.http.sent('app/packetType/findAll')[0].data).toMatchObject({ pageNo: 1, pageSize: 20 })
     expect(status()).toBe('more')
-    hosted.page.hooks.onReachBottom?.()
+    ;(hosted.page.hooks as PageHooks).onReachBottom?.()
     await settle()
     expect(hosted.wrapper.findAll('.exchange__row')).toHaveLength(21)
     expect(status()).toBe('nomore')

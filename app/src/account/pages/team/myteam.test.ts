@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
 import { setToken } from '../../../core/client/token'
 import { ranks } from '../../../core/state/levels'
+import type { PageHooks } from '../../../core/launch/page'
 import { mountPage } from '../../../catalogue/pages/mountPage'
 import MyTeam from './myteam.vue'
 
@@ -36,11 +37,11 @@ describe('team page', () => {
     expect(hosted.wrapper.text()).toContain('立即邀请')
     expect(h.p.ui.toastTexts).not.toContain('没有更多数据了！')
 
-    hosted.page.hooks.onReachBottom?.()
+    ;(hosted.page.hooks as PageHooks).onReachBottom?.()
     await settle(1100)
     expect(lastList()).toMatchObject({ pageNo: 2 })
     expect(h.p.ui.toastTexts).toContain('没有更多数据了！')
-    hosted.page.hooks.onReachBottom?.()
+    ;(hosted.page.hooks as PageHooks).onReachBottom?.()
     await settle(1100)
     expect(h.p.http.sent('app/team/findMembers')).toHaveLength(2)
   })
