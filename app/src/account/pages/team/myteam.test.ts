@@ -11,6 +11,7 @@ let h: Harness
 beforeEach(() => {
   vi.useFakeTimers()
   h = freshApp()
+  h.store.setExamineStatus(false)
   setToken('tok')
   h.store.updateUserInfo({ id: 8, phone: '13800000000' })
   ranks[1] = { level: 1, name: '会员' }
