@@ -8,6 +8,8 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/webview/tbtm': () => import('./products/pages/webview/tbtm.vue'),
   '/pages/webview/poster': () => import('./posters/pages/webview/poster.vue'),
   '/pages/product/share': () => import('./posters/pages/product/share.vue'),
+  '/pages/team/invite_friend': () => import('./posters/pages/team/invite_friend.vue'),
+  '/pages/test/canvas': () => import('./posters/pages/test/canvas.vue'),
   '/pages/user/login': () => import('./core/pages/user/login.vue'),
   '/pages/user/register': () => import('./core/pages/user/register.vue'),
   '/pages/setting/setting': () => import('./core/pages/setting/setting.vue'),
@@ -26,7 +28,12 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/money/signin': () => import('./account/pages/money/signin.vue'),
   '/pages/money/integralExchange': () => import('./account/pages/money/integralExchange.vue'),
   '/pages/team/myteam': () => import('./account/pages/team/myteam.vue'),
-  '/pages/setting/alipay': () => import('./account/pages/setting/alipay.vue')
+  '/pages/setting/alipay': () => import('./account/pages/setting/alipay.vue'),
+  '/pages/product/product': () => import('./products/pages/product/product.vue'),
+  '/pages/product/convertLink': () => import('./products/pages/product/convertLink.vue'),
+  '/pages/product/record': () => import('./products/pages/product/record.vue'),
+  '/pages/order/order_list': () => import('./products/pages/order/order_list.vue'),
+  '/pages/order/bindOrder': () => import('./products/pages/order/bindOrder.vue')
 }
 
 const cache = new Map<string, Component>()
