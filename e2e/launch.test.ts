@@ -16,8 +16,12 @@ describe('launch', () => {
   })
 
   it('switches tabs', async () => {
+    // Signed out, the first visit of "我的" asks to sign in; back on the tab, its mask says the same.
     await e.page.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => frontRoute(e.page)).toBe('pages/user/login')
+    await e.page.goBack()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/user/user')
+    await expect.poll(() => front(e.page).getByRole('button', { name: '请登录' }).count()).toBe(1)
     await e.page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '首页' }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')
     expect(await front(e.page).count()).toBe(1)
