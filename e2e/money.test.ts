@@ -103,7 +103,7 @@ describe('the money journey against the reference backend', () => {
     const balance = async () => Number((await front(page).getByTestId('balance').innerText()).trim())
 
     await page.goto(`${e.base}/pages/user/user`)
-    await front(page).getByRole('button', { name: '我的收益' }).click()
+    await front(page).locator('.user__earnings').click()
     await expect.poll(() => frontRoute(page)).toBe('pages/money/profit')
     // The credited order of the order pipeline shows in the settled total.
     await expect.poll(async () => Number((await front(page).locator('.profit__sub b').nth(1).innerText()).trim())).toBeGreaterThan(0)

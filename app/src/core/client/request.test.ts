@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, freshApp, settle, type Harness } from '../../testing/harness'
-import { ajax, getWebUrl, postJson, privateRequestForm, publicRequest, requestIng } from './request'
+import { ajax, forgetAnswers, getWebUrl, postJson, privateRequestForm, publicRequest, requestIng } from './request'
 import { setToken } from './token'
 import * as jdPdd from '../bridges/jdPdd'
 import * as taobao from '../bridges/taobao'
@@ -44,6 +44,20 @@ describe('de-duplication and reuse', () => {
     expect(cb).toHaveBeenCalledTimes(2)
     // The reused answer is handled again: its message shows again.
     expect(h.p.ui.toastTexts.filter((t) => t === '出错了')).toHaveLength(2)
+  })
+
+  it('asks again within the window once the kept answers are forgotten, and still holds a request in flight', async () => {
+    h.p.http.reply('app/x', envelope(200, 1))
+    h.p.http.reply('app/y', { ...envelope(200, 2), delay: 100 })
+    ajax({ api: 'app/x' })
+    await settle()
+    ajax({ api: 'app/y' })
+    forgetAnswers()
+    ajax({ api: 'app/x' })
+    ajax({ api: 'app/y' })
+    await settle(200)
+    expect(h.p.http.sent('app/x')).toHaveLength(2)
+    expect(h.p.http.sent('app/y')).toHaveLength(1)
   })
 
   it('sends both calls that differ in a parameter value', async () => {

@@ -78,6 +78,14 @@ function handleAnswer(key: string, answer: { statusCode: number; data: unknown }
 
 // ---------------------------------------------------------------- sending
 
+/**
+ * Forgets the answers kept for reuse (requests in flight stay held): a screen that has just changed
+ * something on the backend reloads what it shows from fresh answers.
+ */
+export function forgetAnswers(): void {
+  for (const [key, held] of requestIng) if (held !== 1) requestIng.delete(key)
+}
+
 /** Sends one request; identical requests in flight are dropped, answers reused for 1000 ms. */
 export function ajax(options: AjaxOptions): void {
   const param: Params = { ...(options.param ?? {}) }
