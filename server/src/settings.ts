@@ -80,6 +80,8 @@ export interface ServerSettings {
   smsSecret: string
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
+  /** A custom invite code may be changed once in this many days. */
+  inviteCodeChangeDays: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -134,6 +136,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     smsSecret: env('PELMORA_SMS_SECRET', ''),
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
     homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
+    inviteCodeChangeDays: Number(env('PELMORA_INVITE_CODE_CHANGE_DAYS', '30')),
     ...overrides
   }
 }

@@ -10,3 +10,8 @@ export function requestInviter(success: Success): Promise<unknown> {
 export function taobaoRank(param: Params, success: Success, error?: Failure): void {
   void publicRequest('qzr-tb/rank', param, success, error)
 }
+
+/** Taobao goods that have a short video ("抖好货"), hottest first. */
+export function videoGoods(param: { minId: number; pageSize: number }, success: Success, error?: Failure): void {
+  void publicRequest('qzr-tb/videoGoods', param, success, error)
+}

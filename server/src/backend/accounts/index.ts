@@ -9,6 +9,7 @@ import { phoneField } from './users.js'
 import { signinRoutes } from './signin.js'
 import { wechatRoutes } from './wechat.js'
 import { profileRoutes } from './profile.js'
+import { inviteCodeRoutes } from './inviteCode.js'
 
 export const accounts: FastifyPluginAsync = async (app) => {
   const outbox = new SmsOutbox(app.log, app.settings.testRoutes ? app.repos.smsOutbox : undefined)
@@ -22,6 +23,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
   signinRoutes(app, sms)
   wechatRoutes(app, sms)
   profileRoutes(app, sms)
+  inviteCodeRoutes(app)
 
   // The development outbox: the last code sent to a phone.
   if (app.settings.testRoutes) {
