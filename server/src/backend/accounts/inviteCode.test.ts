@@ -50,7 +50,7 @@ describe('app/user/setInviteCode', () => {
     expect(await setCode(aToken, 'Rose99')).toMatchObject({ code: 200, data: { myInviteCode: 'Rose99' } })
     // The old code still belongs to a: nobody else may take it, and a registration with it lands under a.
     expect(await setCode(bToken, 'lily88')).toMatchObject({ code: 400, msg: '该邀请码已被占用，请换一个' })
-    const joined = await register(app, { inviteCode: 'lily88' })
+    const joined = await register(app, { superInvitecode: 'lily88' })
     const row = await app.repos.users.byId(joined.user.id)
     expect(row?.inviter_id).toBe(a.id)
   })
