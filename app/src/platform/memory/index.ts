@@ -239,7 +239,7 @@ export class MemorySystem implements SystemPlatform {
   }
 
   recentLog(max: number): LogLine[] {
-    return this.logs.slice(-max).map((l, i) => ({ time: i, level: l.level, text: logText(l.args) }))
+    return this.logs.slice(-max).map((l, i) => ({ time: i, level: l.level as LogLine['level'], text: logText(l.args) }))
   }
 }
 
