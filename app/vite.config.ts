@@ -28,6 +28,7 @@ export default defineConfig({
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         richText: fileURLToPath(new URL('./hybrid/html/richText.html', import.meta.url)),
         poster: fileURLToPath(new URL('./hybrid/html/poster.html', import.meta.url)),
+        subject: fileURLToPath(new URL('./hybrid/html/subject_detail.html', import.meta.url)),
         common: fileURLToPath(new URL('./hybrid/html/js/common.ts', import.meta.url))
       },
       // The helper script keeps a fixed address, so that local pages can load it by name.

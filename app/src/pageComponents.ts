@@ -32,7 +32,27 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/product/convertLink': () => import('./products/pages/product/convertLink.vue'),
   '/pages/product/record': () => import('./products/pages/product/record.vue'),
   '/pages/order/order_list': () => import('./products/pages/order/order_list.vue'),
-  '/pages/order/bindOrder': () => import('./products/pages/order/bindOrder.vue')
+  '/pages/order/bindOrder': () => import('./products/pages/order/bindOrder.vue'),
+  '/pages/tb/list': () => import('./catalogue/pages/tb/list.vue'),
+  '/pages/tb/publicList': () => import('./catalogue/pages/tb/publicList.vue'),
+  '/pages/tb/loopholeGoods': () => import('./catalogue/pages/tb/loopholeGoods.vue'),
+  '/pages/tb/limited_second_kill': () => import('./catalogue/pages/tb/limited_second_kill.vue'),
+  '/pages/tb/remote_free_shiping': () => import('./catalogue/pages/tb/remote_free_shiping.vue'),
+  '/pages/tb/material': () => import('./catalogue/pages/tb/material.vue'),
+  '/pages/pdd/market': () => import('./catalogue/pages/pdd/market.vue'),
+  '/pages/pdd/share_mall': () => import('./catalogue/pages/pdd/share_mall.vue'),
+  '/pages/extend/elm': () => import('./catalogue/pages/extend/elm.vue'),
+  '/pages/tb/freeBuy': () => import('./catalogue/pages/tb/freeBuy.vue'),
+  '/pages/tb/freeOrder': () => import('./catalogue/pages/tb/freeOrder.vue'),
+  '/pages/tb/freeOrderDetail': () => import('./catalogue/pages/tb/freeOrderDetail.vue'),
+  '/pages/product/subsidyRules': () => import('./catalogue/pages/product/subsidyRules.vue'),
+  '/pages/team/savaMoneyTeach': () => import('./catalogue/pages/team/savaMoneyTeach.vue'),
+  '/pages/message/message': () => import('./catalogue/pages/message/message.vue'),
+  '/pages/message/suggest': () => import('./catalogue/pages/message/suggest.vue'),
+  '/pages/buy/order': () => import('./catalogue/pages/buy/order.vue'),
+  '/pages/buy/address': () => import('./catalogue/pages/buy/address.vue'),
+  '/pages/buy/Addaddress': () => import('./catalogue/pages/buy/Addaddress.vue'),
+  '/pages/business/business': () => import('./core/pages/business/business.vue')
 }
 
 const cache = new Map<string, Component>()

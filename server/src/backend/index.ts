@@ -10,6 +10,8 @@ import { team } from './team.js'
 import { orders } from './orders/index.js'
 import { userItems } from './userItems.js'
 import { codes } from './codes.js'
+import { freeBuy } from './freeBuy.js'
+import { messages } from './messages.js'
 import { teamScreens } from './teamScreens.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
@@ -23,5 +25,7 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(orders)
   await app.register(userItems)
   await app.register(codes)
+  await app.register(freeBuy)
+  await app.register(messages)
   await app.register(teamScreens)
 }

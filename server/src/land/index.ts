@@ -1,12 +1,13 @@
 // Pages that links land on: the item page that stands in for the platform's own (it records the
 // click of a promotion link), and the share pages that show a Taobao password to copy.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { ITEM_STYLE, day, money, notFound, themeOf } from './look.js'
+import { CLICK_WINDOW_MS, ITEM_STYLE, day, money, notFound, themeOf } from './look.js'
 import { esc, pageRoute, scriptValue, sendPage } from '../http/page.js'
 import { fields, text } from '../http/schema.js'
 import { isPlatform, type Goods } from '../db/repos/goods.js'
 import { endPriceFen } from '../domain/pricing.js'
 import { imageUrl } from '../goods/records.js'
+import { pddLanding } from './pdd.js'
 import { registerStandInOrders } from './orders.js'
 
 const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.top h2{margin:0 0 6px;font-size:22px}.card{margin:-44px 16px 16px;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08);padding:18px}
@@ -15,8 +16,6 @@ const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.t
 .actions{display:flex;flex-direction:column;gap:10px;margin-top:16px}.actions .button,.actions button{text-align:center;color:#fff}.secondary{background:#fff!important;border:1px solid currentColor}
 .steps{color:#888;font-size:13px;line-height:1.8;padding:0 20px 20px}#tip{text-align:center;font-size:14px;min-height:20px}`
 
-/** Clicks of one user's link to one goods count once in this window. */
-const CLICK_WINDOW_MS = 10 * 60_000
 
 function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean, buy: Record<string, string>): FastifyReply {
   const t = themeOf(g)
@@ -61,6 +60,7 @@ const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0,
 
 export const landing: FastifyPluginAsync = async (app) => {
   const { goods, promotion } = app.repos
+  await app.register(pddLanding)
   registerStandInOrders(app)
 
   pageRoute(app, {

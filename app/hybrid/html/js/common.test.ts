@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax, getQueryString, getStorage, helper, setStorage } from './common'
+import { ajax, getQueryString, getStorage, helper, publicRequest, setStorage } from './common'
 
 class FakeXhr {
   static sent: { method: string; url: string; body?: string }[] = []
@@ -76,5 +76,20 @@ describe('query and storage', () => {
     setStorage('subjectData', { a: [1] }, true)
     expect(localStorage.getItem('global_subjectData')).toBe('{"data":{"a":[1]},"type":"object"}')
     expect(getStorage('subjectData', true)).toEqual({ a: [1] })
+  })
+})
+
+describe('goods server and stored values', () => {
+  it('sends a goods request to the goods server, not under the backend base', async () => {
+    publicRequest('qzr-tb/getSubject', {}, () => {}, () => {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeXhr.sent.at(-1)?.url).toBe(helper.publicUrl + 'qzr-tb/getSubject')
+  })
+
+  it('reads a value the app stored as plain JSON as well as its own', () => {
+    localStorage.setItem('global_subjectData', JSON.stringify({ 7: { id: 7 } }))
+    expect(getStorage('subjectData', 'global')).toEqual({ 7: { id: 7 } })
+    setStorage('subjectData', { 8: { id: 8 } }, 'global')
+    expect(getStorage('subjectData', 'global')).toEqual({ 8: { id: 8 } })
   })
 })

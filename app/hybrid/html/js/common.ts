@@ -113,7 +113,8 @@ export function ajax(o: AjaxOptions): void {
   const param: Params = { ...(o.param ?? {}) }
   if (helper.sessionToken && param.token === undefined) param.token = helper.sessionToken
   if (helper.userInfo?.id) param.userId = helper.userInfo.id
-  const url = /^https?:\/\//i.test(o.api) ? o.api : helper.apiUrl + o.api
+  // A full address, or one of this host (the goods server under its own base), is used as it is.
+  const url = /^(https?:\/\/|\/)/i.test(o.api) ? o.api : helper.apiUrl + o.api
   const key = url + JSON.stringify(param)
   const held = helper.requestIng.get(key)
   if (held === 'ing') return
@@ -170,7 +171,10 @@ export function getStorage(key: string, scope?: unknown): unknown {
   const text = helper.storage()?.getItem(`${scopeOf(scope)}_${key}`)
   if (!text) return null
   try {
-    return (JSON.parse(text) as { data?: unknown }).data ?? null
+    const parsed = JSON.parse(text) as unknown
+    // The app itself keeps plain JSON values under the same keys; this script wraps its own.
+    const wrapped = typeof parsed === 'object' && parsed !== null && 'data' in parsed && 'type' in parsed
+    return (wrapped ? (parsed as { data?: unknown }).data : parsed) ?? null
   } catch {
     return null
   }

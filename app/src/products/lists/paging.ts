@@ -12,10 +12,13 @@ export interface PagerState<T> {
   list: T[]
 }
 
-/** One page request: `key` identifies identical requests; `send` delivers the page's items or a failure. */
+/**
+ * One page request: `key` identifies identical requests; `send` delivers the page's items or a
+ * failure. A list whose server steers paging delivers the next page with the items (0: the last page).
+ */
 export interface PageRequest<T> {
   key: string
-  send: (deliver: (items: T[]) => void, fail: () => void) => void
+  send: (deliver: (items: T[], next?: number) => void, fail: () => void) => void
 }
 
 export interface PagerOptions {
@@ -67,14 +70,17 @@ export function createPager<T>(
     const mine = { key: req.key, mode, done }
     // A refresh keeps its mode for an answer that an identical older request brings.
     latest = mode === 'add' && latest && latest.key === req.key && latest.mode === 'refresh' ? { ...latest, done: done ?? latest.done } : mine
-    req.send((items) => {
+    req.send((items, next) => {
       const current = latest
       const takesOver = current && current.key === req.key
       if (gen !== generation && !takesOver) return
       const how = takesOver ? current : mine
       const result = Array.isArray(items) ? items : []
       state.list = how.mode === 'refresh' ? result : state.list.concat(result)
-      if (result.length) {
+      if (next !== undefined) {
+        state.page = next
+        state.loadingType = next ? 'more' : 'nomore'
+      } else if (result.length) {
         state.loadingType = 'more'
         state.page = page + 1
       } else {
