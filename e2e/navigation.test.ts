@@ -34,8 +34,8 @@ describe('page stack', () => {
   })
 
   it('gives a screen that is not built yet a title bar with a way back, also where the screen draws its own', async () => {
-    await e.page.goto(`${e.base}/pages/team/equity`)
-    await front(e.page).getByRole('heading', { name: '我的权益' }).waitFor()
+    await e.page.goto(`${e.base}/pages/team/myteam`)
+    await front(e.page).getByRole('heading', { name: '我的团队' }).waitFor()
     await front(e.page).getByRole('button', { name: '首页' }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')
   })

@@ -30,8 +30,9 @@ export function inviteCodeRoutes(app: FastifyInstance): void {
     // The form is checked by the rule itself, so each fault gets its own message.
     params: fields({ inviteCode: text({ required: '请输入自定义邀请码', max: 64, invalid: '邀请码长度须为4到12位' }) }),
     handler: async ({ inviteCode }, { userId }) => {
-      const code = await setCustomInviteCode(repos, userId, inviteCode, { changeDays: settings.inviteCodeChangeDays, now: clock.now() }, settings.rootInviteCode)
-      return { myInviteCode: code }
+      const now = clock.now()
+      const code = await setCustomInviteCode(repos, userId, inviteCode, { changeDays: settings.inviteCodeChangeDays, now }, settings.rootInviteCode)
+      return { myInviteCode: code, nextChangeAt: nextChangeAt(now, settings.inviteCodeChangeDays, now) }
     }
   })
 }
