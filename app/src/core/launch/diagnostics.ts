@@ -70,7 +70,7 @@ export function diagnosticsText(d: Diagnostics): string {
     `配置版本 v: ${String(d.configV ?? '')}`,
     `审核模式: ${d.review ? '是' : '否'}`,
     ...d.baseUrls.map((b) => `${b.name}: ${b.url}`),
-    `存储: ${d.storageKB}KB`,
+    `存储: ${d.storageKB.toFixed(2)}KB`,
     `登录状态: ${d.hasSession ? '已登录' : '未登录'}`,
     `日志(${d.log.length}):`,
     ...d.log

@@ -40,7 +40,7 @@ export function inviteCampaign(now: number) {
 export function subjects() {
   const set = (n: number) => [1, 2, 3].map((i) => `${IMG}/subject/s${n}-${i}.svg`)
   return [
-    { title: '早安好物分享', text: '早安！今天也要元气满满～这几件好物让早晨更从容，领券下单更省钱，链接在评论区👇', pics: set(1) },
+    { title: '早安好物分享', text: '早安！今天也要元气满满～这几件好物让早晨更从容，领券下单更省钱，链接在评论区', pics: set(1) },
     { title: '居家囤货清单', text: '周末囤货清单来啦：零食、收纳、居家小物一次买齐，用券后价比平时便宜一大截！', pics: set(2) },
     { title: '周末出游必备', text: '说走就走的周末！运动装备、数码好物和美妆小样都准备好了，出门不踩雷。', pics: set(3) }
   ]
