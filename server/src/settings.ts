@@ -84,6 +84,8 @@ export interface ServerSettings {
   minWithdrawFen: number
   /** How many withdrawals of one user may wait for review at once. */
   maxWaitingWithdrawals: number
+  /** A custom invite code may be changed once in this many days. */
+  inviteCodeChangeDays: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -140,6 +142,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
     minWithdrawFen: Number(env('PELMORA_MIN_WITHDRAW_FEN', '100')),
     maxWaitingWithdrawals: Number(env('PELMORA_MAX_WAITING_WITHDRAWALS', '1')),
+    inviteCodeChangeDays: Number(env('PELMORA_INVITE_CODE_CHANGE_DAYS', '30')),
     ...overrides
   }
 }

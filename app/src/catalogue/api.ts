@@ -68,3 +68,8 @@ export function requestMessages(tab: number, param: { pageNo: number; pageSize: 
 export function sendSuggestion(content: string, success: Success, error?: Failure): Promise<unknown> {
   return privateRequestForm('app/suggest/save', { content }, success, error)
 }
+
+/** Taobao goods that have a short video ("抖好货"), hottest first. */
+export function videoGoods(param: { minId: number; pageSize: number }, success: Success, error?: Failure): void {
+  void publicRequest('qzr-tb/videoGoods', param, success, error)
+}

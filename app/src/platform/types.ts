@@ -119,6 +119,31 @@ export interface SystemPlatform {
   takeStartupRecord?(name: string): unknown
   /** Platform console at the three levels; carries no contract. */
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void
+  /** The latest console lines of this run, oldest first (at most `max`). */
+  recentLog?(max: number): LogLine[]
+}
+
+/** One console line as the host kept it. */
+export interface LogLine {
+  /** Milliseconds since the epoch. */
+  time: number
+  level: 'log' | 'warn' | 'error'
+  text: string
+}
+
+/** A console argument as one line of text (records as JSON, errors by their message). */
+export function logText(args: unknown[]): string {
+  return args
+    .map((a) => {
+      if (typeof a === 'string') return a
+      if (a instanceof Error) return `${a.name}: ${a.message}`
+      try {
+        return JSON.stringify(a) ?? String(a)
+      } catch {
+        return String(a)
+      }
+    })
+    .join(' ')
 }
 
 // ---------------------------------------------------------------- toasts, loading, dialogs, preview

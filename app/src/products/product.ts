@@ -213,6 +213,8 @@ function fromTaobaoDetail(s: Raw): ProductRecord {
   return {
     ...record,
     itemImgs: imageList(s.banners),
+    videoUrl: s.videoUrl,
+    videoTitle: s.videoTitle,
     details: list(s.imgs),
     buyEarn: buyEarn(record.couponMoney, money),
     couponStartTime: dateOfSeconds(s.couponStartTime),

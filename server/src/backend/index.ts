@@ -14,6 +14,7 @@ import { freeBuy } from './freeBuy.js'
 import { messages } from './messages.js'
 import { money } from './money/index.js'
 import { points } from './points.js'
+import { teamScreens } from './teamScreens.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
   route(app, { url: '/health', methods: ['GET', 'POST'], handler: async () => ({ status: 'ok' }) })
@@ -30,4 +31,5 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(messages)
   await app.register(money)
   await app.register(points)
+  await app.register(teamScreens)
 }

@@ -18,6 +18,8 @@ export interface UsersTable {
   tb_relation_id: Generated<string>
   pdd_uid: Generated<string>
   created_at: Generated<number>
+  /** Last change of the custom invite code (migration 012); null before the first. */
+  invite_code_changed_at: Generated<number | null>
 }
 
 export interface SessionsTable {
@@ -514,4 +516,13 @@ export interface DB {
   points_ledger: PointsLedgerTable
   sign_ins: SignInsTable
   packet_types: PacketTypesTable
+  invite_codes: InviteCodesTable
+}
+
+/** Every custom invite code a user has had (migration 012); `code_key` is the code in lower case. */
+export interface InviteCodesTable {
+  code_key: string
+  code: string
+  user_id: number
+  created_at: number
 }

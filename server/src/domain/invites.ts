@@ -8,8 +8,8 @@ import type { UserRow, UsersRepo } from '../db/repos/users.js'
 import type { UsersTable } from '../db/schema.js'
 import { Refusal, SESSION_INVALID } from './refusal.js'
 
-/** The form of invite codes people type (upper-cased before use). */
-export const INVITE_CODE = /^[A-Za-z0-9]{6}$/
+/** The form of invite codes people type: a system code (six characters) or a custom one. */
+export const INVITE_CODE = /^[A-Za-z0-9]{4,12}$/
 const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 
 export async function newInviteCode(users: UsersRepo): Promise<string> {

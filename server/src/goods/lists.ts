@@ -13,6 +13,7 @@ import { queryTokens } from '../domain/search.js'
 import { jdOrder, pddOrder, tbListOrder, tbSearchOrder } from './sorts.js'
 import { jdListRecord, pddListRecord, tbListRecord } from './records.js'
 import type { SearchLog } from './keywords.js'
+import { VIDEO_RANK_MAX } from './videos.js'
 
 export const PAGE_MAX = 10_000
 export const PAGE_SIZE_MAX = 100
@@ -133,6 +134,20 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
       const rows = await listPage(undefined, { platform: 'tb', order: tbListOrder(p.sort), cid: p.cid || undefined }, pageNo, p.pageSize)
+      return products(rows, originOf(req, app.settings), pageNo)
+    }
+  })
+
+  // Short-video goods ("抖好货"): the goods that have a video, hottest first.
+  route(app, {
+    url: '/qzr-tb/videoGoods',
+    methods,
+    wrap,
+    params: fields({ minId: page(), pageSize: pageSize() }),
+    cache: { store },
+    handler: async (p, { req }) => {
+      const pageNo = p.minId ?? 1
+      const rows = await listPage(undefined, { platform: 'tb', order: 'hot', hotRankTo: VIDEO_RANK_MAX }, pageNo, p.pageSize)
       return products(rows, originOf(req, app.settings), pageNo)
     }
   })

@@ -4,6 +4,7 @@
 import type { Goods, Subsidy } from '../db/repos/goods.js'
 import { endPriceFen, percent, yuan } from '../domain/pricing.js'
 import { imageFolderPath } from '../domain/goods.js'
+import { videoOf } from './videos.js'
 
 const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))
 
@@ -77,17 +78,14 @@ export function tbSimilarRecord(origin: string, g: Goods) {
 export function tbListRecord(origin: string, g: Goods) {
   return Object.assign(tbSimilarRecord(origin, g), {
     itemDesc: g.description,
-    videoUrl: '',
-    videoTitle: '',
-    videoLikeCount: 0,
-    videoShareCount: 0,
+    ...videoOf(origin, g),
     guideArticle: ''
   })
 }
 
 /** "qzr-tb/getDetail": Taobao goods detail; coupon dates in seconds, 0 without a coupon. */
 export function tbDetailRecord(origin: string, g: Goods) {
-  return Object.assign(tbSimilarRecord(origin, g), {
+  return Object.assign(tbSimilarRecord(origin, g), videoOf(origin, g), {
     banners: gallery(origin, g).join(','),
     imgs: detailImages(origin, g),
     itemDesc: g.description,

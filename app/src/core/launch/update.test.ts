@@ -126,3 +126,25 @@ describe('cheakAppVersionUpdate', () => {
     expect(h.p.system.logs.some((l) => l.level === 'warn')).toBe(true)
   })
 })
+
+describe('updateKind', () => {
+  it.each([
+    ['1.5.24', { version: '1.5.3' }, 'none'],
+    ['1.5.24', { version: '1.6.0' }, 'full'],
+    ['1.5.24', { version: '1.5.30' }, 'none'],
+    ['1.5.24', { version: '1.5.30', wgtUrl: '/p.wgt' }, 'resource'],
+    ['1.5.24', { version: '1.5.24', wgtUrl: '/p.wgt' }, 'none'],
+    ['1.5.24', {}, 'unknown'],
+    ['', { version: '1.6.0' }, 'unknown']
+  ])('installed %s against %o: %s', async (installed, record, kind) => {
+    const { updateKind } = await import('./update')
+    expect(updateKind(installed, record)).toBe(kind)
+  })
+
+  it('asks again on request after the full update was accepted once', async () => {
+    h.store.setVersionInfo({ version: '1.6.0', pkgUrl: 'https://dl.example/app.html' })
+    globalData.cheakAppVersionUpdateStatus = true
+    expect(await cheakAppVersionUpdate()).toBe('none')
+    expect(await cheakAppVersionUpdate(true)).toBe('full')
+  })
+})

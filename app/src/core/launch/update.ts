@@ -13,25 +13,41 @@ function versionParts(name: unknown): number[] | undefined {
 
 const RESTART_STEP_MS = 500
 
+/** What an installed version needs against the published record. */
+export type UpdateKind = 'full' | 'resource' | 'none' | 'unknown'
+
+/**
+ * A newer major or minor needs the full package; a newer patch, the resource package when the record
+ * has one; "unknown" when either name is missing.
+ */
+export function updateKind(installedName: unknown, record: { version?: unknown; wgtUrl?: unknown }): UpdateKind {
+  const installed = versionParts(installedName)
+  const published = versionParts(record.version)
+  if (!installed || !published) return 'unknown'
+  const [major, minor, patch] = installed
+  const [pMajor, pMinor, pPatch] = published
+  if (major < pMajor || (major === pMajor && minor < pMinor)) return 'full'
+  if (record.wgtUrl && major === pMajor && minor === pMinor && patch < pPatch) return 'resource'
+  return 'none'
+}
+
 /**
  * Compares the installed version with the published one: a newer major or minor offers the full
- * package; a newer patch with a resource package installs it and restarts.
+ * package; a newer patch with a resource package installs it and restarts. `manual` (the version
+ * page's button) asks again even after the full update was accepted once. Resolves with the kind.
  */
-export async function cheakAppVersionUpdate(): Promise<void> {
-  if (globalData.cheakAppVersionUpdateStatus) return
+export async function cheakAppVersionUpdate(manual = false): Promise<UpdateKind> {
+  if (globalData.cheakAppVersionUpdateStatus && !manual) return 'none'
   const { system, apps, http, update, timers } = platform()
   const record = useStore().appVersionInfo
   const installedName = await system.getInstalledVersion()
-  const installed = versionParts(installedName)
-  const published = versionParts(record.version)
-  if (!installed || !published) {
+  const kind = updateKind(installedName, record)
+  if (kind === 'unknown') {
     system.log('warn', 'cheakAppVersionUpdate: no version name to compare', installedName, record.version)
-    return
+    return kind
   }
-  const [major, minor, patch] = installed
-  const [pMajor, pMinor, pPatch] = published
 
-  if (major < pMajor || (major === pMajor && minor < pMinor)) {
+  if (kind === 'full') {
     confirm(
       '检测到应用更新是否更新',
       () => {
@@ -49,19 +65,19 @@ export async function cheakAppVersionUpdate(): Promise<void> {
       },
       '检测到应用更新'
     )
-    return
+    return kind
   }
 
-  if (record.wgtUrl && major === pMajor && minor === pMinor && patch < pPatch) {
+  if (kind === 'resource') {
     const download = await http.download(String(record.wgtUrl))
     if (!download.ok || download.value.statusCode !== 200) {
       system.log('warn', 'cheakAppVersionUpdate: resource download failed', download.ok ? download.value.statusCode : download.errMsg)
-      return
+      return kind
     }
     const installedPackage = await update.installResourcePackage(download.value.tempFilePath, true)
     if (!installedPackage.ok) {
       system.log('warn', 'cheakAppVersionUpdate: resource install failed', installedPackage.errMsg)
-      return
+      return kind
     }
     toast('检查到更新，正在重启，请稍候！！！')
     timers.setTimeout(() => {
@@ -69,4 +85,5 @@ export async function cheakAppVersionUpdate(): Promise<void> {
       timers.setTimeout(() => update.restart(), RESTART_STEP_MS)
     }, RESTART_STEP_MS)
   }
+  return kind
 }

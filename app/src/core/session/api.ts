@@ -74,3 +74,13 @@ export function requestSetPassword(param: { phone: string; code: string; passwor
 export function requestCashAccount(success: Success): Promise<unknown> {
   return privateRequestForm('app/cash/getByUserId', {}, success)
 }
+
+/** The user's invite codes and when the custom one may change again. */
+export function requestInviteCodeInfo(success: Success): Promise<unknown> {
+  return privateRequestForm('app/user/getInviteCodeInfo', {}, success)
+}
+
+/** Chooses a custom invite code (the backend checks form, uniqueness and how often). */
+export function requestSetInviteCode(inviteCode: string, success: Success): Promise<unknown> {
+  return privateRequestForm('app/user/setInviteCode', { inviteCode }, success)
+}

@@ -31,7 +31,7 @@ import type {
   UpdatePlatform,
   WebViewPlatform
 } from '../types'
-import { done, failed, unavailable } from '../types'
+import { done, failed, logText, unavailable, type LogLine } from '../types'
 import { MemoryCanvas, MemoryQr } from './canvas'
 
 export { MemoryCanvas, MemoryQr, MemorySurface, RecordingContext, type DrawCall } from './canvas'
@@ -236,6 +236,10 @@ export class MemorySystem implements SystemPlatform {
 
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void {
     this.logs.push({ level, args })
+  }
+
+  recentLog(max: number): LogLine[] {
+    return this.logs.slice(-max).map((l, i) => ({ time: i, level: l.level as LogLine['level'], text: logText(l.args) }))
   }
 }
 

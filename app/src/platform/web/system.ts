@@ -1,5 +1,8 @@
-import type { AdvertisingInfo, DeviceSystemInfo, Outcome, SystemPlatform } from '../types'
-import { unavailable } from '../types'
+import type { AdvertisingInfo, DeviceSystemInfo, LogLine, Outcome, SystemPlatform } from '../types'
+import { logText, unavailable } from '../types'
+
+/** Console lines kept for the diagnostics page. */
+const LOG_KEPT = 200
 
 /** Id of the page's JSON script with the start-up records the server put in. */
 export const STARTUP_RECORDS_ID = 'startup-records'
@@ -83,7 +86,15 @@ export class WebSystem implements SystemPlatform {
     return unavailable('getAdvertisingInfo')
   }
 
+  private readonly lines: LogLine[] = []
+
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void {
     this.out[level](...args)
+    this.lines.push({ time: Date.now(), level, text: logText(args) })
+    if (this.lines.length > LOG_KEPT) this.lines.splice(0, this.lines.length - LOG_KEPT)
+  }
+
+  recentLog(max: number): LogLine[] {
+    return this.lines.slice(-max)
   }
 }

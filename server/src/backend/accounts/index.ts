@@ -9,6 +9,7 @@ import { phoneField } from './users.js'
 import { signinRoutes } from './signin.js'
 import { wechatRoutes } from './wechat.js'
 import { profileRoutes } from './profile.js'
+import { inviteCodeRoutes } from './inviteCode.js'
 
 /** The SMS codes of this server over its development outbox (all their state is in the database). */
 export function smsCodesOf(app: FastifyInstance, outbox = new SmsOutbox(app.log, app.settings.testRoutes ? app.repos.smsOutbox : undefined)): SmsCodes {
@@ -27,6 +28,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
   signinRoutes(app, sms)
   wechatRoutes(app, sms)
   profileRoutes(app, sms)
+  inviteCodeRoutes(app)
 
   // The development outbox: the last code sent to a phone.
   if (app.settings.testRoutes) {

@@ -41,8 +41,9 @@ describe('invite relations', () => {
   it.each([
     ['its own code', 'self', '不能填写自己的邀请码'],
     ['an unknown code', 'ZZZZZ0', '邀请码不存在'],
-    ['five characters', 'ABCDE', '请输入正确的邀请码'],
-    ['seven characters', 'ABCDEF1', '请输入正确的邀请码'],
+    ['three characters', 'ABC', '请输入正确的邀请码'],
+    ['thirteen characters', 'ABCDEFGHIJKL1', '请输入正确的邀请码'],
+    ['a custom-length code nobody has', 'ABCDE', '邀请码不存在'],
     ['no code', '', '请输入正确的邀请码']
   ])('refuses %s', async (_case, code, msg) => {
     const me = await register(app)

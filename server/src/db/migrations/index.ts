@@ -9,6 +9,7 @@ import * as m007 from './007_search.js'
 import * as m009 from './009_orders.js'
 import * as m010 from './010_campaigns.js'
 import * as m011 from './011_money.js'
+import * as m012 from './012_invite_codes.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_search': m007,
   '009_orders': m009,
   '010_campaigns': m010,
-  '011_money': m011
+  '011_money': m011,
+  '012_invite_codes': m012
 }

@@ -19,13 +19,39 @@ export class UsersRepo {
     return this.db.selectFrom('users').selectAll().where('wxunionid', '=', unionid).executeTakeFirst()
   }
 
-  /** The user whose system or custom invite code this is. */
-  byInviteCode(code: string): Promise<UserRow | undefined> {
-    return this.db
+  /**
+   * The user whose invite code this is: the system code (upper case), or any custom code the user
+   * has had, without regard to case.
+   */
+  async byInviteCode(code: string): Promise<UserRow | undefined> {
+    const own = await this.db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('invite_code', '=', code), eb('my_invite_code', '=', code)]))
+      .where((eb) => eb.or([eb('invite_code', '=', code), eb('invite_code', '=', code.toUpperCase()), eb('my_invite_code', '=', code)]))
       .executeTakeFirst()
+    if (own) return own
+    return this.db
+      .selectFrom('invite_codes as c')
+      .innerJoin('users', 'users.id', 'c.user_id')
+      .selectAll('users')
+      .where('c.code_key', '=', code.toLowerCase())
+      .executeTakeFirst()
+  }
+
+  /** The owner of a custom code key (lower case), if anyone has had it. */
+  async customCodeOwner(key: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('invite_codes').select('user_id').where('code_key', '=', key).executeTakeFirst()
+    return row?.user_id
+  }
+
+  /** Makes `code` the user's custom code and keeps it as theirs for good. */
+  async setCustomCode(id: number, code: string, at: number): Promise<void> {
+    await this.db
+      .insertInto('invite_codes')
+      .values({ code_key: code.toLowerCase(), code, user_id: id, created_at: at })
+      .onConflict((oc) => oc.column('code_key').doUpdateSet({ code }).where('invite_codes.user_id', '=', id))
+      .execute()
+    await this.db.updateTable('users').set({ my_invite_code: code, invite_code_changed_at: at }).where('id', '=', id).execute()
   }
 
   async inviteCodeTaken(code: string): Promise<boolean> {

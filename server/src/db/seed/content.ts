@@ -6,6 +6,7 @@ import { ConfigRepo } from '../repos/config.js'
 import { ContentsRepo } from '../repos/contents.js'
 import { CONTENT_IDS, brandPage, homePopup, pageUI, reviewPageUI, sections } from './pages.js'
 import { RULES_TYPE, agreement, freeBuyRules, help, privacy, signinRules } from './rules.js'
+import { TEAM_TYPES, equityConditions, inviteCampaign, subjects } from './team.js'
 
 /** The installed package is 1.5.24; a different review version keeps the seeded app out of review mode. */
 const versionRecord = { version: '1.5.24', examineVersion: '1.5.99', pkgUrl: '/web/static/download.html', appShowUIId: CONTENT_IDS.pageUI }
@@ -34,6 +35,9 @@ export async function seedContent(db: Db, options: SeedOptions = {}): Promise<vo
     await put(CONTENT_IDS.reviewPageUI, 'appShowUI', '页面配置（审核版）', JSON.stringify(reviewPageUI()))
     await contents.put({ type: 'banner', title: '首页弹窗广告', content: JSON.stringify(homePopup(clock.now(), options.homePopup !== false)) })
     for (const s of sections(clock.now())) await contents.put({ type: s.type, title: s.title, content: JSON.stringify(s.items) })
+    await contents.put({ type: TEAM_TYPES.equity, title: '升级条件', content: JSON.stringify(equityConditions()) })
+    await contents.put({ type: TEAM_TYPES.campaign, title: '拉新活动', content: JSON.stringify(inviteCampaign(clock.now())) })
+    for (const s of subjects()) await contents.put({ type: TEAM_TYPES.subject, title: s.title, content: JSON.stringify({ text: s.text, pics: s.pics }) })
   }
 
   if (await empty(db, 'buy_models')) await db.insertInto('buy_models').values({ money_fen: 100, rate: 1.2 }).execute()

@@ -52,6 +52,8 @@ const channels = {
   convert: page('商品转链', '/pages/product/convertLink', nav('convert')),
   guide: page('新手教程', '/pages/extend/morePic', nav('guide')),
   search: page('搜索领券', '/pages/product/search', nav('search')),
+  video: page('抖好货', '/pages/tb/douList', nav('video')),
+  subject: page('趣味发圈', '/pages/tb/m_subject', nav('subject')),
   more: soon('更多', nav('more'))
 }
 
@@ -84,7 +86,7 @@ export function pageUI() {
         url: '',
         data: [
           channels.nine, channels.mustBuy, channels.daily, channels.hot, channels.seckill, channels.freeShipping,
-          channels.pdd, channels.elm, channels.freeBuy, channels.convert, channels.guide, channels.more
+          channels.pdd, channels.elm, channels.freeBuy, channels.convert, channels.video, channels.subject, channels.guide, channels.more
         ]
       },
       {
@@ -123,6 +125,8 @@ export function pageUI() {
           page('订单找回', '/pages/order/bindOrder', nav('bindorder')),
           page('浏览足迹', '/pages/product/record', nav('record')),
           page('会员中心', '/pages/user/center', nav('center')),
+          page('我的权益', '/pages/team/equity', nav('equity')),
+          page('拉新活动', '/pages/team/invite', nav('campaign')),
           page('积分兑换', '/pages/money/integralExchange', nav('integral')),
           page('每日签到', '/pages/money/signin', nav('signin')),
           page('意见反馈', '/pages/message/suggest', nav('suggest')),
