@@ -361,6 +361,11 @@ export interface QrMatrix {
 
 /** The QR Code encoder (ISO/IEC 18004). */
 export interface QrPlatform {
+  /**
+   * Resolves once the encoder can work; an encoder that loads on first need answers `encode` with a
+   * failure before that. Callers await it once before their first `encode`.
+   */
+  ready?(): Promise<void>
   /** The symbol of the text; a failure when the text does not fit any version. */
   encode(text: string, level: QrLevel): Outcome<QrMatrix>
 }
