@@ -188,6 +188,11 @@ export interface PagePlatform {
    * page closed before that gives no rectangles.
    */
   measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]>
+  /**
+   * Calls `fn` once, when the element comes within `margin` px of the visible part of `root` (the
+   * page's scrolling box; the screen when absent). Answers a function that stops waiting.
+   */
+  whenNear(el: Element, root: Element | undefined, margin: number, fn: () => void): () => void
 }
 
 // ---------------------------------------------------------------- files and album
