@@ -29,11 +29,14 @@ const FLAGS = [
   '--disable-dev-shm-usage'
 ]
 
-/** Starts a server and a browser page; `consent` pre-accepts the privacy terms. */
-export async function startE2E(options: { consent?: boolean; storage?: Record<string, unknown> } = {}): Promise<E2E> {
+/**
+ * Starts a server and a browser page; `consent` pre-accepts the privacy terms. The home page's popup
+ * poster stays away unless `homePopup` asks for it.
+ */
+export async function startE2E(options: { consent?: boolean; storage?: Record<string, unknown>; homePopup?: boolean } = {}): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-e2e-'))
   const schema = testDatabaseUrl ? await freshSchema() : undefined
-  const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), databaseUrl: schema?.url ?? '', testRoutes: true, log: false } })
+  const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), databaseUrl: schema?.url ?? '', testRoutes: true, log: false, homePopup: !!options.homePopup } })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

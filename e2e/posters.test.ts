@@ -61,6 +61,29 @@ describe('the product share poster', () => {
     await expect.poll(() => e.page.locator('.van-toast__text').allInnerTexts()).toContain('保存相册成功')
   })
 
+  it('invite page → carousel → "保存海报" gives a PNG whose QR is the invite link', async () => {
+    await e.page.goto(`${e.base}/pages/team/invite_friend`)
+    await waitForRoute(e.page, 'pages/team/invite_friend')
+    const page = front(e.page)
+    await expect.poll(() => page.locator('[data-invite-code]').innerText()).toBe('DEMO88')
+    const first = page.getByRole('img', { name: '邀请海报1' })
+    await first.and(page.locator('[data-finished="true"]')).waitFor({ timeout: 20000 })
+    // The second card is drawn once the carousel shows it.
+    await page.getByRole('button', { name: '下一张' }).click()
+    await page.getByRole('img', { name: '邀请海报2' }).and(page.locator('[data-finished="true"]')).waitFor({ timeout: 20000 })
+    await e.page.screenshot({ path: 'e2e/.out/invite-poster.png' }).catch(() => {})
+    const download = e.page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存海报' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe('邀请海报2.png')
+    const png = fs.readFileSync(await file.path())
+    const link = `${new URL(e.base).origin}/outline/html/inviteCode.html?code=DEMO88`
+    expect(await decodeQr(png)).toBe(link)
+    // And the link leads somewhere: the invite landing page with the code.
+    expect(await (await fetch(link)).text()).toContain('DEMO88')
+    await expect.poll(() => e.page.locator('.van-toast__text').allInnerTexts()).toContain('保存成功！')
+  })
+
   it('the poster page refuses a hostile description with a message and draws nothing', async () => {
     for (const [data, msg] of [
       ['{"width":100000,"height":100000}', '海报尺寸过大，无法生成'],

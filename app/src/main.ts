@@ -12,10 +12,12 @@ import { appPinia } from './core/state/store'
 import CPopup from './core/components/CPopup.vue'
 import VykFooter from './core/components/VykFooter.vue'
 import Without from './core/components/Without.vue'
+import { addProductPopups } from './products/popups'
 
 const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled })
 setPlatform(web)
 connectApp()
+addProductPopups()
 prepareLaunch()
 
 const app = createApp(App)

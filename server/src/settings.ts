@@ -47,6 +47,8 @@ export interface ServerSettings {
    * server cannot reach WeChat, and a profile alone proves nothing).
    */
   trustWechatProfiles: boolean
+  /** The seeded popup poster of the home page shows (once a day); off: seeded but outside its dates. */
+  homePopup: boolean
   /** Time from an order's payment until it is credited (short here, so a new user sees it happen). */
   settleDelayMs: number
   /** How often the server credits the orders that are due; 0: never by itself (npm run orders -- settle). */
@@ -131,6 +133,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sessionMaxMs: Number(env('PELMORA_SESSION_MAX_DAYS', '180')) * DAY_MS,
     smsSecret: env('PELMORA_SMS_SECRET', ''),
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
+    homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
     ...overrides
   }
 }

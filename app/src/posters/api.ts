@@ -8,6 +8,6 @@ export function requestPosterCards(query: Record<string, unknown> | string | und
 }
 
 /** A content record by id (the home popup poster's record). */
-export function requestPopupRecord(id: unknown, success: (envelope: unknown) => void): Promise<unknown> {
-  return requestContentById(id, success)
+export function requestPopupRecord(id: unknown, success: (envelope: unknown) => void, error?: (e: { errMsg: string }) => void): Promise<unknown> {
+  return requestContentById(id, success, error)
 }

@@ -98,3 +98,74 @@ export function pddGoodsList(param: Params, success: Success, error?: Failure): 
 export function jdGoodsList(param: Params, success: Success, error?: Failure): void {
   void publicRequestForm('tarvolen/jdGoodsList1', param, success, error)
 }
+
+// ---------------------------------------------------------------- recognition and popups
+
+/** The goods server's look-up of a copied link, Taobao password or title; messages suppressed. */
+export function changeLink(param: { flag: string; keyword: string; type: string }, success: Success, error: Failure): void {
+  void publicRequest('tarvolen/comm/changeLink1', param, success, error, false, true)
+}
+
+/** What one of the app's own free-order or red-packet codes holds. */
+export function requestCodeInfo(code: string, success: Success): Promise<unknown> {
+  return privateRequestForm('app/packet/getByCode', { code }, success)
+}
+
+// ---------------------------------------------------------------- the product page
+
+/** The product page's own detail call (the page sends its whole query on). */
+export function requestPageDetail(platform: DetailPlatform, param: Params, success: Success, error?: Failure): void {
+  void publicRequest(DETAIL_PATHS[platform], param, success, error)
+}
+
+/** Taobao goods like the given one ("猜你喜欢"). */
+export function requestSimilarGoods(goodsId: unknown, success: Success): void {
+  void publicRequest('qzr-tb/findSimilar', { goodsId }, success, undefined, false, true)
+}
+
+/** The detail pictures of a Taobao product ("图文详情"). */
+export function requestDetailImages(param: { itemId: unknown; dtkItemId: unknown }, success: Success): void {
+  void publicRequest('qzr-tb/getDetailImgs', param, success)
+}
+
+/** The free-order offer of a Taobao goods id, if any. */
+export function requestFreeOrderOffer(itemId: unknown, success: Success): Promise<unknown> {
+  return privateRequestForm('app/tlj/getByItemId', { itemId }, success)
+}
+
+// ---------------------------------------------------------------- favourites and footprints
+
+/** "scan": footprints; "collect": favourites. */
+export type RecordKind = 'scan' | 'collect'
+
+/** One page of the user's footprints or favourites. */
+export function findUserItems(param: { pageNo: number; pageSize: number; type: RecordKind; t: number }, success: Success, error?: Failure): Promise<unknown> {
+  return privateRequestForm('app/userItem/findByUserId', param, success, error)
+}
+
+/** Records a footprint or a favourite of an item key. */
+export function saveUserItem(param: { itemId: string; type: RecordKind }, success?: Success): Promise<unknown> {
+  return privateRequestForm('app/userItem/save', param, success)
+}
+
+/** The user's favourite entry of an item key, or empty. */
+export function getUserItem(itemId: string, success: Success): Promise<unknown> {
+  return privateRequestForm('app/userItem/getByItemId', { itemId }, success)
+}
+
+/** Deletes entries; `ids` is every id followed by ",". */
+export function deleteUserItems(param: { ids: string; type: RecordKind }, success: Success): Promise<unknown> {
+  return privateRequestForm('app/userItem/delByIds', param, success)
+}
+
+// ---------------------------------------------------------------- orders
+
+/** One page of the user's (or the team's) orders. */
+export function findOrders(param: Params, success: Success, error?: Failure): Promise<unknown> {
+  return privateRequestForm('app/order/findByUserId', param, success, error)
+}
+
+/** Claims a Taobao order by its number. */
+export function bindOrderNo(orderNo: string, success: Success): Promise<unknown> {
+  return privateRequestForm('tbTask/getByOrderNo', { orderNo }, success)
+}

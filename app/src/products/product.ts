@@ -45,6 +45,10 @@ export interface ProductRecord {
   lgst_txt?: string
   couponUrl?: string
   materialId?: string
+  /** The platform's whole commission on one purchase (yuan, not rounded), before the user's share. */
+  rawCommission?: number
+  /** The platform's commission rate, percent with two decimals. */
+  rateText?: string
   [key: string]: unknown
 }
 
@@ -140,7 +144,8 @@ function rebate(R: number, P: number): { fields: ProductRecord; money: number } 
   const commissionUpgrade = Number.isFinite(upgradeShare) && upgradeShare !== 0 ? fixed2(contrastRate(raw, rateText, true).money) : ''
   return {
     money: own.money,
-    fields: { commission: fixed2(own.money), tkRates: own.rate, commissionUpgrade, itemEndPrice: fixed2(P) }
+    // The raw commission and its rate stay on the record, so a screen can explain the rebate.
+    fields: { commission: fixed2(own.money), tkRates: own.rate, commissionUpgrade, itemEndPrice: fixed2(P), rawCommission: raw, rateText }
   }
 }
 

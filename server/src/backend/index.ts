@@ -10,6 +10,8 @@ import { team } from './team.js'
 import { orders } from './orders/index.js'
 import { userItems } from './userItems.js'
 import { codes } from './codes.js'
+import { freeBuy } from './freeBuy.js'
+import { messages } from './messages.js'
 
 export const backend: FastifyPluginAsync = async (app) => {
   route(app, { url: '/health', methods: ['GET', 'POST'], handler: async () => ({ status: 'ok' }) })
@@ -22,4 +24,6 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(orders)
   await app.register(userItems)
   await app.register(codes)
+  await app.register(freeBuy)
+  await app.register(messages)
 }

@@ -335,6 +335,89 @@ export interface RedPacketsTable {
   ends_at: number
 }
 
+// Campaigns, content, messages and suggestions (migration 010). Money in fen, times in ms.
+export interface GoodsDailySalesTable {
+  goods_id: number
+  /** The day in China time, "YYYY-MM-DD". */
+  day: string
+  sales: number
+}
+
+export interface FlashSaleItemsTable {
+  id: Generated<number>
+  /** Start of the slot, ms (a whole hour of China time). */
+  starts_at: number
+  goods_id: number
+  position: number
+  stock: number
+  sold: Generated<number>
+}
+
+export interface MaterialsTable {
+  id: Generated<number>
+  /** "item": a goods card of the moments material; "subject": a themed post of several goods. */
+  kind: 'item' | 'subject'
+  title: string
+  caption: Generated<string>
+  content: string
+  pic: Generated<string>
+  goods_ids: Generated<string>
+  share_count: Generated<number>
+  created_at: number
+}
+
+export interface FreeGoodsTable {
+  id: Generated<number>
+  goods_id: number
+  /** Task: 1 new user, 2 invite friends, 3 reach a level. */
+  type: number
+  day: Generated<number>
+  invite_num: Generated<number>
+  /** Level numbers, comma-separated (type 3). */
+  level: Generated<string>
+  /** Pieces left. */
+  item_num: number
+  sale_num: Generated<number>
+  hw_price_fen: number
+  /** The red packet the user gets back. */
+  earn_fen: number
+  starts_at: number
+  ends_at: number
+}
+
+export interface FreeOrdersTable {
+  id: Generated<number>
+  user_id: number
+  free_goods_id: number
+  /** Friends who must register through the user's invite before `expires_at`. */
+  invite_num: number
+  earn_fen: number
+  created_at: number
+  expires_at: number
+  settled_at: number | null
+}
+
+export type MessageKind = 'income' | 'campaign' | 'system'
+
+export interface MessagesTable {
+  id: Generated<number>
+  kind: MessageKind
+  user_id: number | null
+  title: string
+  text: string
+  pic: Generated<string>
+  param: Generated<string>
+  ref: string | null
+  created_at: number
+}
+
+export interface SuggestionsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -365,4 +448,11 @@ export interface DB {
   orders: OrdersTable
   ledger: LedgerTable
   red_packets: RedPacketsTable
+  goods_daily_sales: GoodsDailySalesTable
+  flash_sale_items: FlashSaleItemsTable
+  materials: MaterialsTable
+  free_goods: FreeGoodsTable
+  free_orders: FreeOrdersTable
+  messages: MessagesTable
+  suggestions: SuggestionsTable
 }

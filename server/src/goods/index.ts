@@ -6,6 +6,7 @@ import { goodsDetail } from './detail.js'
 import { goodsConfig } from './config.js'
 import { changeLink } from './changeLink.js'
 import { goodsLists } from './lists.js'
+import { goodsCampaigns } from './campaigns.js'
 import { SearchLog } from './keywords.js'
 
 export const goods: FastifyPluginAsync = async (app) => {
@@ -16,4 +17,5 @@ export const goods: FastifyPluginAsync = async (app) => {
   const log = new SearchLog(app.repos.searchLog, app.repos.goods, (e) => app.log.warn({ err: e }, 'search log not written'))
   app.addHook('onClose', () => log.flush())
   await app.register(goodsLists(log))
+  await app.register(goodsCampaigns)
 }

@@ -1,12 +1,13 @@
 // Pages that links land on: the item page that stands in for the platform's own (it records the
 // click of a promotion link), and the share pages that show a Taobao password to copy.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { ITEM_STYLE, day, money, notFound, themeOf } from './look.js'
+import { CLICK_WINDOW_MS, ITEM_STYLE, day, money, notFound, themeOf } from './look.js'
 import { esc, pageRoute, scriptValue, sendPage } from '../http/page.js'
 import { fields, text } from '../http/schema.js'
 import { isPlatform, type Goods } from '../db/repos/goods.js'
 import { endPriceFen } from '../domain/pricing.js'
 import { imageUrl } from '../goods/records.js'
+import { pddLanding } from './pdd.js'
 import { registerStandInOrders } from './orders.js'
 
 const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.top h2{margin:0 0 6px;font-size:22px}.card{margin:-44px 16px 16px;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08);padding:18px}
@@ -15,8 +16,6 @@ const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.t
 .actions{display:flex;flex-direction:column;gap:10px;margin-top:16px}.actions .button,.actions button{text-align:center;color:#fff}.secondary{background:#fff!important;border:1px solid currentColor}
 .steps{color:#888;font-size:13px;line-height:1.8;padding:0 20px 20px}#tip{text-align:center;font-size:14px;min-height:20px}`
 
-/** Clicks of one user's link to one goods count once in this window. */
-const CLICK_WINDOW_MS = 10 * 60_000
 
 function itemPage(reply: FastifyReply, g: Goods, freeOrder: boolean, buy: Record<string, string>): FastifyReply {
   const t = themeOf(g)
@@ -55,10 +54,13 @@ const LandItem = fields({ platform: text({ max: 8 }), id: text({ max: 100 }), pi
 /** Share links carry display texts; over-long ones are cut, not refused. */
 const Share = fields({ code: text({ max: 4096 }), title: text({ max: 4096 }), tips: text({ max: 4096 }) })
 
+const Invite = fields({ code: text({ max: 100 }) })
+
 const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0, max).join('')
 
 export const landing: FastifyPluginAsync = async (app) => {
   const { goods, promotion } = app.repos
+  await app.register(pddLanding)
   registerStandInOrders(app)
 
   pageRoute(app, {
@@ -122,4 +124,25 @@ document.getElementById('copy').addEventListener('click',function(){if(navigator
       }
     })
   }
+
+  // The invite link of the invite posters: who invites, and the way in with that code.
+  pageRoute(app, {
+    method: 'GET',
+    url: '/outline/html/inviteCode.html',
+    params: Invite,
+    handler: async (p, { reply, invalid }) => {
+      const code = invalid ? '' : (p.code ?? '').trim()
+      if (!/^[A-Za-z0-9_-]{1,32}$/.test(code)) {
+        return sendPage(reply, { framable: true, title: '邀请链接无效', status: 400, style: SHARE_STYLE, body: '<div class="top" style="background:#ff5a5f"><h2>邀请链接无效</h2><p>没有找到邀请码</p></div>' })
+      }
+      const join = `/pages/user/login?invite=${encodeURIComponent(code)}`
+      return sendPage(reply, {
+        framable: true,
+        title: '好友邀请你一起省钱',
+        style: SHARE_STYLE,
+        body: `<div class="top" style="background:#ff5a5f"><h2>好友邀请你一起省钱</h2><p>领券购物拿补贴，淘宝、京东、拼多多都能省</p></div>
+<div class="card"><div class="title">邀请码</div><div class="tkl">${esc(code)}</div><div class="actions"><a class="button" style="background:#ff5a5f" href="${esc(join)}">立即加入</a></div></div>`
+      })
+    }
+  })
 }

@@ -26,3 +26,6 @@ export function themeOf(g: Goods) {
 export function notFound(reply: FastifyReply, message: string): FastifyReply {
   return sendPage(reply, { framable: true, title: '页面不存在', status: 404, body: `<div class="info"><h1>${esc(message)}</h1></div>`, style: ITEM_STYLE })
 }
+
+/** Clicks of one user's link to one goods count once in this window. */
+export const CLICK_WINDOW_MS = 10 * 60_000

@@ -126,7 +126,7 @@ export const RICH_TEXT_PAGE = '/hybrid/html/richText.html'
  * The content records of a type; with a title, the id of the first record so titled (opened in
  * the rich-text page when `open` is set). Gives no result when nothing matches.
  */
-export function searchRichTextId(type: string, title?: string, open?: boolean): Promise<unknown> {
+export function searchRichTextId(type: string, title?: string, open?: boolean, error?: Failure): Promise<unknown> {
   return new Promise((resolve) => {
     void requestContentList(type, (list) => {
       if (!title) {
@@ -137,6 +137,6 @@ export function searchRichTextId(type: string, title?: string, open?: boolean): 
       if (!isRecord(record)) return
       if (open) toLinkWeb(`${RICH_TEXT_PAGE}?id=${encodeURIComponent(String(record.id))}`)
       resolve(record.id)
-    })
+    }, error)
   })
 }

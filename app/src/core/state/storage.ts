@@ -12,6 +12,7 @@ export const STORAGE_KEYS = {
   message_index: 'global',
   subjectData: 'global',
   privacyConsent: 'global',
+  clipboardRecognition: 'global',
   systemHardWareIdfa: 'user',
   cheakGoodsOpenPopupData: 'user',
   copyLinkGold: 'user',

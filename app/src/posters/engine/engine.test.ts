@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MemoryCanvas, MemoryQr, RecordingContext, type MemorySurface } from '../../platform/memory'
 import { checkDescription, parseDescription, MSG_BAD_DATA, MSG_TOO_LARGE, type PosterView } from './description'
 import { drawPoster } from './draw'
-import { drawText, fixedMeasure, fixedWidth } from './text'
+import { drawText, fixedMeasure, fixedWidth, fontSizeOf } from './text'
 
 const zh = (n: number) => '好'.repeat(n)
 const text = (v: Partial<PosterView>): PosterView => ({ type: 'text', content: '', left: 0, top: 0, ...v })
@@ -107,5 +107,16 @@ describe('hostile descriptions', () => {
   it('keeps script in texts as plain text and drops markup colours and absurd sizes', () => {
     const r = parseDescription(JSON.stringify({ width: 750, height: 1000, views: [{ type: 'text', content: '<script>alert(1)</script>', color: 'url(javascript:x)', fontSize: 1e9, left: 1e12 }] }))
     expect(r.ok && r.value.views).toEqual([{ type: 'text', content: '<script>alert(1)</script>', left: 0, top: 0 }])
+  })
+})
+
+describe('the fixed-width measure', () => {
+  it.each([
+    ['normal bold 24px Arial', 24],
+    // Browsers hand the font back shortened.
+    ['bold 24px Arial', 24],
+    ['38px Arial', 38]
+  ])('reads the size of "%s"', (font, size) => {
+    expect(fontSizeOf(font)).toBe(size)
   })
 })

@@ -5,9 +5,12 @@ import type { PosterView } from './description'
 /** Width of a text in the context's current font. */
 export type Measure = (ctx: Canvas2D, text: string) => number
 
-/** The font size of a font description: the number of its third word ("normal bold 24px Arial"). */
+/**
+ * The font size of a font description: the number of its third word ("normal bold 24px Arial").
+ * Browsers hand the font back shortened ("bold 24px Arial"), so the size in px is looked for too.
+ */
 export function fontSizeOf(font: string): number {
-  return parseFloat(font.split(' ')[2] ?? '') || 0
+  return parseFloat(font.split(' ')[2] ?? '') || parseFloat(/(\d*\.?\d+)px/.exec(font)?.[1] ?? '') || 0
 }
 
 /**

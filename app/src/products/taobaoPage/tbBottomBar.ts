@@ -22,6 +22,8 @@ export class TbBottomBar {
   goods: ProductRecord = {} as ProductRecord
   weburl = ''
   visible = false
+  /** The goods server knows no such goods (unknown or removed): nothing to buy or share. */
+  missing = false
 
   constructor(private readonly changed: () => void = () => {}) {}
 
@@ -32,10 +34,18 @@ export class TbBottomBar {
 
   onInfo(info: GoodsInfo): void {
     this.weburl = info.weburl ?? ''
-    void loadGoodsDetail({ id: info.id, type: info.type ?? 'tb' }, (product) => {
-      this.goods = product
-      this.changed()
-    })
+    this.missing = false
+    void loadGoodsDetail(
+      { id: info.id, type: info.type ?? 'tb' },
+      (product) => {
+        this.goods = product
+        this.changed()
+      },
+      () => {
+        this.missing = true
+        this.changed()
+      }
+    )
     this.visible = true
     this.changed()
   }

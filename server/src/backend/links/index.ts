@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { registerTaobao } from './tb.js'
 import { registerJd } from './jd.js'
 import { registerPdd } from './pdd.js'
+import { registerPddCampaigns } from './pddCampaigns.js'
 import { registerSubsidy } from './subsidy.js'
 import { registerShortLinks } from './short.js'
 
@@ -10,6 +11,7 @@ export const links: FastifyPluginAsync = async (app) => {
   registerTaobao(app)
   registerJd(app)
   registerPdd(app)
+  registerPddCampaigns(app)
   registerSubsidy(app)
   registerShortLinks(app)
 }

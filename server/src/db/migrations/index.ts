@@ -7,6 +7,7 @@ import * as m005 from './005_shared_state.js'
 import * as m006 from './006_limits.js'
 import * as m007 from './007_search.js'
 import * as m009 from './009_orders.js'
+import * as m010 from './010_campaigns.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_shared_state': m005,
   '006_limits': m006,
   '007_search': m007,
-  '009_orders': m009
+  '009_orders': m009,
+  '010_campaigns': m010
 }

@@ -16,7 +16,21 @@ export function isPlatform(v: unknown): v is GoodsPlatform {
 }
 
 /** List orders; every one ends with the goods id, so pages never overlap or skip. */
-export type GoodsOrder = 'hot' | 'relevance' | 'sales' | 'priceAsc' | 'priceDesc' | 'commission'
+export type GoodsOrder =
+  | 'hot'
+  | 'relevance'
+  | 'sales'
+  | 'priceAsc'
+  | 'priceDesc'
+  | 'commission'
+  /** Largest coupon first. */
+  | 'couponDesc'
+  /** Largest saving (coupon share of the price) first. */
+  | 'couponShare'
+  /** Newest coupon first. */
+  | 'newest'
+  /** Fewest coupons left first. */
+  | 'couponRemainAsc'
 
 export interface GoodsQuery {
   /** All platforms when absent. */
@@ -35,6 +49,16 @@ export interface GoodsQuery {
   commissionFrom?: number
   /** Only goods within this hot rank of their platform. */
   hotRankTo?: number
+  /** Only goods shipped free. */
+  freeShipping?: boolean
+  /** Only goods whose coupon needs a minimum order. */
+  couponThreshold?: boolean
+  /** Lowest coupon value, fen. */
+  couponFrom?: number
+  /** Only goods with coupons left, at most this percentage of them. */
+  couponRemainPercentTo?: number
+  /** Only goods whose coupon is valid at this moment (ms). */
+  couponLiveAt?: number
   offset: number
   limit: number
 }
@@ -77,6 +101,15 @@ export class GoodsRepo {
     if (q.couponOnly) query = query.where('g.coupon_fen', '>', 0)
     if (q.commissionFrom !== undefined) query = query.where('g.commission_bp', '>=', q.commissionFrom)
     if (q.hotRankTo !== undefined) query = query.where('g.hot_rank', '<=', q.hotRankTo)
+    if (q.freeShipping) query = query.where('g.free_shipping', '=', 1)
+    if (q.couponThreshold) query = query.where('g.coupon_min_fen', '>', 0)
+    if (q.couponFrom !== undefined) query = query.where('g.coupon_fen', '>=', q.couponFrom)
+    if (q.couponRemainPercentTo !== undefined) {
+      query = query.where('g.coupon_remain', '>', 0).where(sql<number>`g.coupon_remain * 100`, '<=', sql<number>`g.coupon_total * ${q.couponRemainPercentTo}`)
+    }
+    if (q.couponLiveAt !== undefined) {
+      query = query.where('g.coupon_fen', '>', 0).where('g.coupon_start', '<=', q.couponLiveAt).where('g.coupon_end', '>', q.couponLiveAt)
+    }
     switch (q.order) {
       case 'hot':
         query = query.orderBy('g.hot_rank')
@@ -96,6 +129,18 @@ export class GoodsRepo {
       case 'commission':
         query = query.orderBy('g.commission_bp', 'desc')
         break
+      case 'couponDesc':
+        query = query.orderBy('g.coupon_fen', 'desc')
+        break
+      case 'couponShare':
+        query = query.orderBy(sql`(g.coupon_fen * 1.0 / g.price_fen)`, 'desc')
+        break
+      case 'newest':
+        query = query.orderBy('g.coupon_start', 'desc')
+        break
+      case 'couponRemainAsc':
+        query = query.orderBy('g.coupon_remain', 'asc')
+        break
     }
     return query.orderBy('g.id').limit(q.limit).offset(q.offset).execute()
   }
@@ -104,6 +149,22 @@ export class GoodsRepo {
   async find(platform: GoodsPlatform, id: string): Promise<Goods | undefined> {
     if (!id) return undefined
     return (await (platform === 'pdd' ? this.byIdOrSign : this.byItemId)(platform, id))[0]
+  }
+
+  /** How many goods a platform lists. */
+  async countOf(platform: GoodsPlatform): Promise<number> {
+    const r = await this.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('platform', '=', platform).executeTakeFirstOrThrow()
+    return Number(r.n)
+  }
+
+  /** Catalogue ids and categories of a platform's goods, hottest first. */
+  async hotIndex(platform: GoodsPlatform): Promise<{ id: number; cid: number }[]> {
+    return this.db.selectFrom('goods').select(['id', 'cid']).where('platform', '=', platform).orderBy('hot_rank').orderBy('id').execute()
+  }
+
+  /** Catalogue ids and hot ranks of a platform's goods with a coupon, hottest first. */
+  async couponGoods(platform: GoodsPlatform, limit: number): Promise<{ id: number; sales: number }[]> {
+    return this.db.selectFrom('goods').select(['id', 'sales']).where('platform', '=', platform).where('coupon_fen', '>', 0).orderBy('hot_rank').orderBy('id').limit(limit).execute()
   }
 
   /** Taobao goods by the goods server's own id. */
@@ -142,6 +203,24 @@ export class GoodsRepo {
   /** A free-order code of Taobao goods. */
   async tljCode(goodsId: number, code: string): Promise<TljCode | undefined> {
     return this.db.selectFrom('tlj_codes').selectAll().where('goods_id', '=', goodsId).where('code', '=', code).executeTakeFirst()
+  }
+
+  /** Free-order codes valid at `now` with their goods, newest first. */
+  async liveTljList(now: number, offset: number, limit: number): Promise<{ tlj: TljCode; goods: Goods }[]> {
+    const codes = await this.db
+      .selectFrom('tlj_codes')
+      .selectAll()
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>', now)
+      .orderBy('starts_at', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    if (!codes.length) return []
+    const goods = await this.db.selectFrom('goods').selectAll().where('id', 'in', codes.map((c) => c.goods_id)).execute()
+    const byId = new Map(goods.map((g) => [g.id, g]))
+    return codes.flatMap((tlj) => (byId.has(tlj.goods_id) ? [{ tlj, goods: byId.get(tlj.goods_id)! }] : []))
   }
 
   async tljById(goodsId: number, id: number): Promise<TljCode | undefined> {

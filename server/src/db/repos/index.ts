@@ -1,15 +1,18 @@
 // Every repository over one database handle; the only place that constructs them.
 import type { Db } from '../database.js'
 import { writeTransaction } from '../transactions.js'
+import { CampaignsRepo } from './campaigns.js'
 import { CashAccountsRepo } from './cashAccounts.js'
 import { CommissionRepo } from './commission.js'
 import { ConfigRepo } from './config.js'
 import { ContentsRepo } from './contents.js'
+import { FreeBuyRepo } from './freeBuy.js'
 import { GoodsRepo } from './goods.js'
 import { LedgerRepo } from './ledger.js'
 import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
 import { OrdersRepo } from './orders.js'
+import { MessagesRepo } from './messages.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PromotionRepo } from './promotion.js'
 import { RateLimitsRepo } from './rateLimits.js'
@@ -23,15 +26,18 @@ import { UserItemsRepo } from './userItems.js'
 import { UsersRepo } from './users.js'
 
 export class Repos {
+  readonly campaigns: CampaignsRepo
   readonly cashAccounts: CashAccountsRepo
   readonly commission: CommissionRepo
   readonly config: ConfigRepo
   readonly contents: ContentsRepo
+  readonly freeBuy: FreeBuyRepo
   readonly goods: GoodsRepo
   readonly ledger: LedgerRepo
   readonly levels: LevelsRepo
   readonly loginLimits: LoginLimitsRepo
   readonly orders: OrdersRepo
+  readonly messages: MessagesRepo
   readonly platformAuth: PlatformAuthRepo
   readonly promotion: PromotionRepo
   readonly rateLimits: RateLimitsRepo
@@ -45,15 +51,18 @@ export class Repos {
   readonly users: UsersRepo
 
   constructor(readonly db: Db) {
+    this.campaigns = new CampaignsRepo(db)
     this.cashAccounts = new CashAccountsRepo(db)
     this.commission = new CommissionRepo(db)
     this.config = new ConfigRepo(db)
     this.contents = new ContentsRepo(db)
+    this.freeBuy = new FreeBuyRepo(db)
     this.goods = new GoodsRepo(db)
     this.ledger = new LedgerRepo(db)
     this.levels = new LevelsRepo(db)
     this.loginLimits = new LoginLimitsRepo(db)
     this.orders = new OrdersRepo(db)
+    this.messages = new MessagesRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
     this.promotion = new PromotionRepo(db)
     this.rateLimits = new RateLimitsRepo(db)

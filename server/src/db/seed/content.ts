@@ -1,9 +1,10 @@
 // Seeds configuration, the content store and the commission settings.
 import type { Db } from '../database.js'
+import type { SeedOptions } from './types.js'
 import { clock } from '../database.js'
 import { ConfigRepo } from '../repos/config.js'
 import { ContentsRepo } from '../repos/contents.js'
-import { CONTENT_IDS, brandPage, pageUI, reviewPageUI, sections } from './pages.js'
+import { CONTENT_IDS, brandPage, homePopup, pageUI, reviewPageUI, sections } from './pages.js'
 import { RULES_TYPE, agreement, freeBuyRules, help, privacy, signinRules } from './rules.js'
 
 /** The installed package is 1.5.24; a different review version keeps the seeded app out of review mode. */
@@ -13,7 +14,7 @@ async function empty(db: Db, table: 'app_config' | 'contents' | 'buy_models' | '
   return (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n === 0
 }
 
-export async function seedContent(db: Db): Promise<void> {
+export async function seedContent(db: Db, options: SeedOptions = {}): Promise<void> {
   if (await empty(db, 'app_config')) {
     const config = new ConfigRepo(db)
     await config.put('backend', 'version', JSON.stringify({ android: versionRecord, ios: versionRecord }))
@@ -31,6 +32,7 @@ export async function seedContent(db: Db): Promise<void> {
     await put(CONTENT_IDS.signinRules, RULES_TYPE, '签到规则', signinRules)
     await put(CONTENT_IDS.brandPage, 'diyPage', '品牌特卖', JSON.stringify(brandPage()))
     await put(CONTENT_IDS.reviewPageUI, 'appShowUI', '页面配置（审核版）', JSON.stringify(reviewPageUI()))
+    await contents.put({ type: 'banner', title: '首页弹窗广告', content: JSON.stringify(homePopup(clock.now(), options.homePopup !== false)) })
     for (const s of sections(clock.now())) await contents.put({ type: s.type, title: s.title, content: JSON.stringify(s.items) })
   }
 

@@ -4,12 +4,14 @@ import type { SeedOptions, Seeder } from './types.js'
 import { seedGoods } from './goods.js'
 import { seedContent } from './content.js'
 import { seedAccounts } from './accounts.js'
+import { seedCampaigns } from './campaigns.js'
 
 export const seeders: Seeder[] = [
   seedContent,
   seedAccounts,
-  // the goods catalogue stays last
-  seedGoods
+  seedGoods,
+  // campaigns are made of the catalogue's goods
+  seedCampaigns
 ]
 
 /** Fills an empty database; one transaction, one process at a time (several may start together). */

@@ -73,7 +73,7 @@ const brandSale = page('品牌特卖', '/pages/extend/diy_page', `${IMG}/activit
 const brandSaleOnHome: Entry = { ...brandSale, param: { id: CONTENT_IDS.brandPage, height: 246 } }
 const halfWidth = { width: '50%', height: 208 }
 const foodFestival: Entry = { pic: `${IMG}/activity/food.svg`, title: '吃货节', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '零食' } }
-const digital: Entry = { pic: `${IMG}/activity/digital.svg`, title: '数码好物', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '数码' } }
+const digital: Entry = { pic: `${IMG}/activity/digital.svg`, title: '数码好物', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, cid: 12 } }
 
 /** Page UI data: `home` and `user` plates, the feed source and theme overrides. */
 export function pageUI() {
@@ -194,7 +194,7 @@ export function reviewPageUI() {
 export function brandPage() {
   return {
     plateList: [
-      { components: 'activity', style: {}, title: heading(''), icon: noIcon, data: [{ ...brandSale, url: '/pages/tb/publicList', param: JSON.stringify({ keyWords: '品牌' }) }] },
+      { components: 'activity', style: {}, title: heading(''), icon: noIcon, data: [{ ...brandSale, url: '/pages/tb/publicList', param: JSON.stringify({ isTmall: 1 }) }] },
       { components: 'navGrid', style: box, title: heading('大牌频道'), icon: noIcon, url: '', data: [channels.nine, channels.mustBuy, channels.daily, channels.hot] }
     ],
     pageMeta: {
@@ -225,7 +225,7 @@ export function sectionType(section: string, route: string, query: Record<string
 /** Section lists by content type, with their titles. `now` places the timed banner in the future. */
 export function sections(now: number): { type: string; title: string; items: Entry[] }[] {
   const festival: Entry = {
-    ...page('年中狂欢季', '/pages/tb/publicList', banner('festival'), { keyWords: '优惠券' }),
+    ...page('年中狂欢季', '/pages/tb/publicList', banner('festival'), { isCoupon: 1, sort: 5 }),
     startTime: localTime(now + 2 * HOUR),
     endTime: localTime(now + 30 * 24 * HOUR)
   }
@@ -259,6 +259,30 @@ export function sections(now: number): { type: string; title: string; items: Ent
       title: '邀请海报',
       items: [1, 2, 3].map((n) => ({ pic: `${IMG}/poster/invite-${n}.svg`, title: `邀请海报${n}`, url: 'invite', urlType: 0, param: '{}' }))
     },
+    // Pinduoduo poster cards; the QR code goes near the bottom, centred.
+    ...(
+      [
+        ['pages/pdd/market', 7, '多多红包海报', ['pdd-red-1', 'pdd-red-2']],
+        ['pages/pdd/share_mall', 8, '专属商城海报', ['pdd-mall-1']]
+      ] as const
+    ).map(([route, location, title, pics]) => ({
+      type: sectionType('sharePoster', route, { location, type: 10 }),
+      title,
+      items: pics.map((pic, i) => ({
+        pic: `${IMG}/poster/${pic}.svg`,
+        title: i ? '{{userName}}邀你领拼多多红包' : '{{userName}}送你一个拼多多红包',
+        url: '',
+        urlType: 0,
+        param: JSON.stringify({ position_bottom: 8 })
+      }))
+    })),
     ...tabs.map(([name, key]) => ({ type: sectionType('imageContent', 'pages/team/savaMoneyTeach', { type: name }), title: `省钱攻略-${name}`, items: steps(key, name) }))
   ]
+}
+
+/** The home page's popup poster: the invite campaign, for a year from the seed (or already over). */
+export function homePopup(now: number, open: boolean): Entry {
+  const day = 86_400_000
+  const [start, end] = open ? [now - day, now + 365 * day] : [now - 30 * day, now - 29 * day]
+  return { ...page('邀请好友赚补贴', '/pages/team/invite_friend', `${IMG}/activity/popup.svg`), startTime: localTime(start), endTime: localTime(end) }
 }

@@ -17,6 +17,8 @@ import { NOT_FOUND, REFUSED, Refusal } from '../refusal.js'
 import { decimal, mul, ratio, rawCommission, rebate, toFen } from '../rebate.js'
 import { imagePath } from '../goods.js'
 import type { OrderSource, PlatformOrder } from './source.js'
+import { writeIncomeMessage } from '../messages.js'
+import { chinaDay } from '../chinaTime.js'
 
 export interface PipelineOptions {
   settleDelayMs: number
@@ -94,6 +96,8 @@ export class OrderPipeline {
           voided_at: po.status === 'refunded' ? now : null,
           created_at: now
         })
+        // A new paid order counts toward its goods' sales of the day ("yesterday's hot" tomorrow).
+        if (g && po.status !== 'refunded') await r.campaigns.addDailySales(g.id, chinaDay(po.paidAt), po.quantity)
         const owner = await r.promotion.owner(po.platform, po.promotionId)
         if (owner !== undefined) {
           await r.orders.assign(o.id, { ...(await this.price(r, owner, o)), claimed_at: null })
@@ -140,8 +144,10 @@ export class OrderPipeline {
       const row = (await r.orders.byId(o.id))!
       const buyer = row.user_id!
       await r.ledger.credit({ userId: buyer, orderId: row.id, kind: 'order', amountFen: row.rebate_fen, at: now })
+      await writeIncomeMessage(r, { userId: buyer, orderId: row.id, amountFen: row.rebate_fen, itemTitle: row.title, at: now })
       if (row.inviter_id !== null && row.team_fen > 0) {
         await r.ledger.credit({ userId: row.inviter_id, orderId: row.id, kind: 'team', amountFen: row.team_fen, at: now })
+        await writeIncomeMessage(r, { userId: row.inviter_id, orderId: row.id, kind: 'team', amountFen: row.team_fen, itemTitle: row.title, at: now })
       }
       await r.users.markBought(buyer)
       return true
