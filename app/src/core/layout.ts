@@ -1,7 +1,7 @@
 // Layout sizes: design units in pixels, backend style records, measuring laid-out boxes.
-import { inject } from 'vue'
+import { inject, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { platform } from '../platform'
-import { PAGE_KEY } from './launch/page'
+import { PAGE_KEY, PAGE_SCROLLER_KEY } from './launch/page'
 import { globalData } from './state/globalData'
 import { isObject } from './text/kinds'
 
@@ -60,4 +60,21 @@ export function query(selector: string, callback: (found: Rect & Rect[]) => void
 export function usePageQuery(): (selector: string, callback: (found: Rect & Rect[]) => void) => void {
   const page = inject(PAGE_KEY, undefined)
   return (selector, callback) => query(selector, callback, page?.id)
+}
+
+/**
+ * Becomes true, and stays true, once the element comes within `margin` px (a screen ahead by
+ * default) of its page's visible part: for parts of a page that need code of their own to show,
+ * which then loads as the user scrolls towards them rather than with the page.
+ */
+export function useNear(target: Ref<HTMLElement | undefined>, margin = Number(globalData.systemInfo?.windowHeight) || 800): Ref<boolean> {
+  const near = ref(false)
+  const scroller = inject(PAGE_SCROLLER_KEY, undefined)
+  let stop: (() => void) | undefined
+  onMounted(() => {
+    if (!target.value) return void (near.value = true)
+    stop = platform().pages.whenNear(target.value, scroller?.value, margin, () => (near.value = true))
+  })
+  onBeforeUnmount(() => stop?.())
+  return near
 }

@@ -213,6 +213,11 @@ export interface PagePlatform {
    * page closed before that gives no rectangles.
    */
   measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]>
+  /**
+   * Calls `fn` once, when the element comes within `margin` px of the visible part of `root` (the
+   * page's scrolling box; the screen when absent). Answers a function that stops waiting.
+   */
+  whenNear(el: Element, root: Element | undefined, margin: number, fn: () => void): () => void
 }
 
 // ---------------------------------------------------------------- files and album
@@ -386,6 +391,11 @@ export interface QrMatrix {
 
 /** The QR Code encoder (ISO/IEC 18004). */
 export interface QrPlatform {
+  /**
+   * Resolves once the encoder can work; an encoder that loads on first need answers `encode` with a
+   * failure before that. Callers await it once before their first `encode`.
+   */
+  ready?(): Promise<void>
   /** The symbol of the text; a failure when the text does not fit any version. */
   encode(text: string, level: QrLevel): Outcome<QrMatrix>
 }

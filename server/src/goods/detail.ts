@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Static } from '@sinclair/typebox'
 import { retOk } from '../http/envelope.js'
 import { originOf } from '../http/origin.js'
+import { AnswerCache } from '../http/cache.js'
 import { route } from '../http/route.js'
 import { fields, goodsId } from '../http/schema.js'
 import type { Goods } from '../db/repos/goods.js'
@@ -34,6 +35,9 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
   const { goods } = app.repos
   const methods = ['GET', 'POST'] as const
   const wrap = retOk
+  // Goods only ever arrive with the catalogue, so a detail asked for again within seconds (a popular
+  // product opened by many phones) is sent as it was, like the list pages.
+  const cache = { store: new AnswerCache(app.settings.goodsCacheMs) }
 
   async function taobao(p: { itemId?: string; dtkItemId?: string }): Promise<Goods> {
     return orMissing(p.itemId ? await goods.find('tb', p.itemId) : await goods.findByDtkId(p.dtkItemId!))
@@ -43,6 +47,7 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     url: '/qzr-tb/getDetail',
     methods,
     wrap,
+    cache,
     params: TbGoods,
     handler: async (p, { req }) => tbDetailRecord(originOf(req, app.settings), await taobao(p))
   })
@@ -51,6 +56,7 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     url: '/qzr-tb/getDetailImgs',
     methods,
     wrap,
+    cache,
     params: TbGoods,
     handler: async (p, { req }) => ({ imgs: detailImages(originOf(req, app.settings), await taobao(p)) })
   })
@@ -59,6 +65,7 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     url: '/qzr-tb/findSimilar',
     methods,
     wrap,
+    cache,
     params: SimilarGoods,
     handler: async (p: Static<typeof SimilarGoods>, { req }) => {
       const g = await taobao({ itemId: p.itemId ?? p.goodsId, dtkItemId: p.dtkItemId })
@@ -71,6 +78,7 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     url: '/tarvolen/jdGoodsDetail',
     methods,
     wrap,
+    cache,
     params: fields({ itemId: goodsId('缺少商品ID') }),
     handler: async ({ itemId }, { req }) => jdDetailRecord(originOf(req, app.settings), await requireGoods(goods, 'jd', itemId))
   })
@@ -80,6 +88,7 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     url: '/tarvolen/app/goodsDetail/getGoodsDetail',
     methods,
     wrap,
+    cache,
     params: PddGoods,
     handler: async (p, { req }) => ({
       goodsdetails: [pddDetailRecord(originOf(req, app.settings), await requireGoods(goods, 'pdd', (p.goodsSign ?? p.goodsId)!))]

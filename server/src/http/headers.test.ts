@@ -22,7 +22,8 @@ function directives(csp: unknown): Map<string, string> {
 }
 
 describe('security headers', () => {
-  it.each(['/', '/pages/user/login', '/static/config.json', '/web/static/config.json', '/api/health'])('are on %s', async (url) => {
+  // Anything a browser may render or run: the shell, the app's routes, a picture (an SVG can script).
+  it.each(['/', '/pages/user/login', '/static/logo.svg', '/nowhere.txt'])('of documents are on %s', async (url) => {
     const res = await app.inject({ url, headers: { accept: 'text/html' } })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
@@ -30,6 +31,22 @@ describe('security headers', () => {
     expect(csp.get('frame-ancestors')).toBe("'self'")
     expect(csp.get('script-src')).toBe("'self'")
     expect(csp.get('object-src')).toBe("'none'")
+  })
+
+  // JSON is never shown as a page, so a content policy and frame rules would only weigh on every
+  // API answer; what matters is that it is read as JSON and not handed to other sites' pages.
+  it.each([
+    ['/static/config.json', 'GET'],
+    ['/web/static/config.json', 'GET'],
+    ['/api/health', 'GET'],
+    ['/api/no/such/path', 'POST']
+  ])('of JSON answers are few on %s', async (url, method) => {
+    const res = await app.inject({ url, method: method as 'GET' | 'POST' })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-site')
+    expect(res.headers['content-security-policy']).toBeUndefined()
+    expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 
   it("keep the app's scripts and requests on its own origin and allow framing web pages", async () => {

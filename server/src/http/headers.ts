@@ -1,7 +1,11 @@
-// Security headers of every answer. The content policy allows what the built app loads: its own
-// scripts, styles, pictures and API; data: pictures and fonts (Vant's icon font is inlined); web
-// pages of any http(s) site in the web view's frame. Pages with their own policy (the landing and
-// share pages, each with a script nonce) replace it.
+// Security headers of every answer. Documents (the app shell, pages, scripts, pictures: anything a
+// browser might render or run) get the full set: the content policy allows what the built app loads
+// (its own scripts, styles, pictures and API; data: pictures and fonts, as Vant's icon font is
+// inlined; web pages of any http(s) site in the web view's frame), framing by our own pages only,
+// and the rest of helmet's defaults. Pages with their own policy (the landing and share pages, each
+// with a script nonce) keep theirs. JSON answers are data, never rendered as a page: a content
+// policy or frame rules mean nothing there, so they carry only what stops a browser from reading
+// them as something else or handing them to another site's page.
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
@@ -40,16 +44,32 @@ export function helmetHeaders(options: HelmetOptions): Record<string, HeaderValu
   return Object.fromEntries(headers)
 }
 
+/** The headers of documents. */
+export const DOCUMENT_HEADERS = helmetHeaders({
+  contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
+  xFrameOptions: { action: 'sameorigin' },
+  // The image host's pictures are also shown by pages of the app's sibling hosts.
+  crossOriginResourcePolicy: { policy: 'same-site' }
+})
+
+/** The headers of JSON answers. */
+export const JSON_HEADERS: Record<string, HeaderValue> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': DOCUMENT_HEADERS['cross-origin-resource-policy']!
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i
+
+function headersFor(type: unknown): [string, HeaderValue][] {
+  return typeof type === 'string' && JSON_TYPE.test(type) ? JSON_ENTRIES : DOCUMENT_ENTRIES
+}
+const DOCUMENT_ENTRIES = Object.entries(DOCUMENT_HEADERS)
+const JSON_ENTRIES = Object.entries(JSON_HEADERS)
+
 export const securityHeaders: FastifyPluginAsync = fp(async (app) => {
-  const headers = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
-    xFrameOptions: { action: 'sameorigin' },
-    // The image host's pictures are also shown by pages of the app's sibling hosts.
-    crossOriginResourcePolicy: { policy: 'same-site' }
-  })
-  // Set through the reply, so a route's own value (a page's policy) replaces ours.
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers)
-    done()
+  // Chosen once the answer's type is known; a value the route set itself (a page's policy) stays.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    for (const [name, value] of headersFor(reply.getHeader('content-type'))) if (!reply.hasHeader(name)) reply.header(name, value)
+    done(null, payload)
   })
 })

@@ -78,6 +78,16 @@ describe('Banner', () => {
     expect(w.find('.banner').attributes('style')).toContain('height: 160px')
   })
 
+  it.each([
+    ['a box height', { param: { height: 284 } }, 142],
+    ['a JSON text param', { param: '{"height":284}' }, 115],
+    ['a height that is no whole number', { param: { height: '50%' } }, 115]
+  ])('holds its place before the picture loads, with %s', (_name, extra, px) => {
+    const w = mount(Banner, { props: { list: [entry(1, extra)] } })
+    expect(w.emitted('update:height')).toEqual([[px]])
+    expect(w.find('.banner').attributes('style')).toContain(`height: ${px}px`)
+  })
+
   it('keeps the measured height when a fresh copy of the same entries replaces the list', async () => {
     // The stored page UI data shows first; its pictures load; the fresh copy brings new records.
     const w = mount(Banner, { props: { list: [entry(1)] } })

@@ -124,6 +124,10 @@ export class MemoryCanvas implements CanvasPlatform {
 export class MemoryQr implements QrPlatform {
   encoded: { text: string; level: QrLevel }[] = []
 
+  ready(): Promise<void> {
+    return Promise.resolve()
+  }
+
   encode(text: string, level: QrLevel): Outcome<QrMatrix> {
     this.encoded.push({ text, level })
     if (text.length > 2953) return failed('qrcode:fail text too long')

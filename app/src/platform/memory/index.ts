@@ -387,6 +387,27 @@ export class MemoryPages implements PagePlatform {
   /** What was measured, and for which page. */
   measured: { selector: string; pageId?: number }[] = []
 
+  /** Elements waited for by `whenNear`; they count as near at once unless `holdNear` is set. */
+  near: { el: Element; fn: () => void }[] = []
+  holdNear = false
+
+  whenNear(el: Element, _root: Element | undefined, _margin: number, fn: () => void): () => void {
+    if (!this.holdNear) {
+      fn()
+      return () => undefined
+    }
+    const entry = { el, fn }
+    this.near.push(entry)
+    return () => void (this.near = this.near.filter((e) => e !== entry))
+  }
+
+  /** Brings every held element near. */
+  bringNear(): void {
+    const held = this.near
+    this.near = []
+    for (const e of held) e.fn()
+  }
+
   async measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]> {
     this.measured.push({ selector, pageId })
     return this.rects.get(selector) ?? []

@@ -1,5 +1,4 @@
 // The 2D canvas on the browser's canvas element, and the QR encoder through the qrcode library.
-import QRCode from 'qrcode'
 import type { Canvas2D, CanvasArea, CanvasPlatform, CanvasSurface, Outcome, QrLevel, QrMatrix, QrPlatform } from '../types'
 import { done, failed, unavailable } from '../types'
 
@@ -82,11 +81,32 @@ export class WebCanvas implements CanvasPlatform {
   }
 }
 
+type QrLibrary = typeof import('qrcode')
+
+// The library is loaded with the first poster, not with the app (no screen at start-up needs it).
+let library: QrLibrary | undefined
+let loading: Promise<void> | undefined
+
 /** The QR Code encoder of the qrcode library (no browser objects needed). */
 export class LibraryQr implements QrPlatform {
+  ready(): Promise<void> {
+    loading ??= import('qrcode').then(
+      (m) => {
+        library = (m as QrLibrary & { default?: QrLibrary }).default ?? m
+      },
+      (e: unknown) => {
+        // A failed download may succeed on the next poster.
+        loading = undefined
+        throw e
+      }
+    )
+    return loading
+  }
+
   encode(text: string, level: QrLevel): Outcome<QrMatrix> {
+    if (!library) return failed('qrcode:fail encoder not loaded')
     try {
-      const { modules } = QRCode.create(text, { errorCorrectionLevel: level })
+      const { modules } = library.create(text, { errorCorrectionLevel: level })
       return done({ size: modules.size, isDark: (row, col) => !!modules.get(row, col) })
     } catch (e) {
       return failed(`qrcode:fail ${(e as Error).message}`)

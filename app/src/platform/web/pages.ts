@@ -198,6 +198,24 @@ export class WebPages implements PagePlatform {
     }
   }
 
+  whenNear(el: Element, root: Element | undefined, margin: number, fn: () => void): () => void {
+    const Observer = (this.win as Window & typeof globalThis).IntersectionObserver
+    if (!Observer) {
+      fn()
+      return () => undefined
+    }
+    const observer = new Observer(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return
+        observer.disconnect()
+        fn()
+      },
+      { root: root ?? null, rootMargin: `${margin}px 0px` }
+    )
+    observer.observe(el)
+    return () => observer.disconnect()
+  }
+
   async measure(selector: string, pageId?: number): Promise<{ left: number; top: number; width: number; height: number }[]> {
     await this.settled()
     const page = pageId === undefined ? this.top : this.page(pageId)

@@ -1,9 +1,23 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { ModalOptions, Outcome, ToastOptions, UiPlatform } from '../types'
 import { done, failed } from '../types'
+
+type Preview = typeof import('vant/es/image-preview')['showImagePreview']
+
+// The full-screen preview opens on a tap only, so it loads then, not with the app.
+let preview: Promise<Preview> | undefined
+function loadPreview(): Promise<Preview> {
+  preview ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([m]) => m.showImagePreview,
+    (e: unknown) => {
+      preview = undefined
+      throw e
+    }
+  )
+  return preview
+}
 
 /** Toasts, the loading indicator and dialogs drawn by Vant. */
 export class WebUi implements UiPlatform {
@@ -63,7 +77,12 @@ export class WebUi implements UiPlatform {
   async previewImage(urls: string[], current: string): Promise<Outcome> {
     if (!urls.length) return failed('previewImage:fail no image')
     const start = Math.max(0, urls.indexOf(current))
-    showImagePreview({ images: urls, startPosition: start, closeable: true })
-    return done(undefined)
+    try {
+      const showImagePreview = await loadPreview()
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      return done(undefined)
+    } catch (e) {
+      return failed(`previewImage:fail ${(e as Error).message}`)
+    }
   }
 }

@@ -41,6 +41,8 @@ function placeholder(surface: CanvasSurface, v: PosterView): void {
  */
 export async function drawPoster(surface: CanvasSurface, desc: PosterDescription, o: DrawOptions): Promise<DrawReport> {
   const report: DrawReport = { qrcodeContent: '', failedImages: 0, failedCodes: 0 }
+  // A failed load shows up as codes that could not be drawn.
+  if (desc.views?.some((v) => v.type === 'qrcode')) await o.qr.ready?.().catch(() => undefined)
   surface.resize(desc.width, desc.height)
   const { ctx } = surface
   if (desc.background) {

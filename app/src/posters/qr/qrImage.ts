@@ -34,6 +34,8 @@ export function qrLevel(lv: unknown): QrLevel {
  */
 export async function makeQrImage(canvas: CanvasPlatform, qr: QrPlatform, text: string, o: QrImageOptions): Promise<Outcome<string>> {
   const level = o.level ?? 'M'
+  // The encoder may load on first need; a failed load answers below as a failed encoding.
+  await qr.ready?.().catch(() => undefined)
   const encoded = qr.encode(text, level)
   if (!encoded.ok) return encoded
   const cells = encoded.value.size + 2 * QUIET_MODULES

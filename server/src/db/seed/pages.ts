@@ -57,12 +57,16 @@ const channels = {
   more: soon('更多', nav('more'))
 }
 
+// Banner pictures are 750 × 300; in a plate box of 710 they stand 284 high. The entry's box carries
+// that height, so the carousel holds its place before the picture has loaded.
+const BANNER_UNITS = 284
+const sized = (e: Entry): Entry => ({ ...e, param: { ...(JSON.parse(e.param as string) as Record<string, unknown>), height: BANNER_UNITS } })
 const banners = {
-  newcomer: page('新人专享', '/pages/user/center', banner('newcomer')),
-  nine: page('9.9包邮', '/pages/tb/list', banner('nine'), { eliteId: 1 }),
-  seckill: page('限时秒杀', '/pages/tb/limited_second_kill', banner('seckill')),
-  invite: page('邀请好友', '/pages/team/invite_friend', banner('invite')),
-  search: page('搜索领券', '/pages/product/search', banner('search'))
+  newcomer: sized(page('新人专享', '/pages/user/center', banner('newcomer'))),
+  nine: sized(page('9.9包邮', '/pages/tb/list', banner('nine'), { eliteId: 1 })),
+  seckill: sized(page('限时秒杀', '/pages/tb/limited_second_kill', banner('seckill'))),
+  invite: sized(page('邀请好友', '/pages/team/invite_friend', banner('invite'))),
+  search: sized(page('搜索领券', '/pages/product/search', banner('search')))
 }
 
 const brandSale = page('品牌特卖', '/pages/extend/diy_page', `${IMG}/activity/brand.svg`, { id: CONTENT_IDS.brandPage })
