@@ -102,6 +102,8 @@ export async function drawPosterCard(card: PosterCard, block: PosterBlock, W: nu
   const { left, top, w, b } = qrPlace(card, block, W, H)
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(left, top, w, w)
+  // The encoder loads on first need.
+  await platform().qr.ready?.().catch(() => undefined)
   if (!drawQr(platform().qr, link, ctx, left + b / 2, top + b / 2, w - b, w - b).ok) return undefined
   const out = await surface.toDataUrl({ x: 0, y: 0, width: Math.round(W), height: Math.round(H) })
   return out.ok ? out.value : undefined
