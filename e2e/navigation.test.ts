@@ -34,8 +34,8 @@ describe('page stack', () => {
   })
 
   it('gives a screen that is not built yet a title bar with a way back', async () => {
-    await e.page.goto(`${e.base}/pages/money/profit_detail`)
-    await front(e.page).getByRole('heading', { name: '收益明细' }).waitFor()
+    await e.page.goto(`${e.base}/pages/message/message_sub`)
+    await front(e.page).getByRole('heading', { name: '消息' }).waitFor()
     await front(e.page).getByRole('button', { name: '首页' }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')
   })

@@ -93,4 +93,15 @@ describe('the short-video goods, subjects, versions, invite code, equity, campai
     await expect.poll(() => toastText(e.page)).toContain('复制成功')
     expect(await frontRoute(e.page)).toBe('pages/test/test')
   })
+
+  it('opens the earnings detail from the earnings page, filtered by kind', async () => {
+    await e.page.goto(`${e.base}/pages/money/profit`)
+    await front(e.page).getByRole('button', { name: '收益明细' }).click()
+    await waitForRoute(e.page, 'pages/money/profit_detail')
+    const items = front(e.page).locator('.ledger__item')
+    await items.first().waitFor()
+    expect(await items.allInnerTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/[+-]\d+\.\d{2}/)]))
+    await front(e.page).getByRole('combobox', { name: '收益类型' }).selectOption('packet')
+    await expect.poll(async () => (await items.evaluateAll((els) => els.map((el) => el.getAttribute('data-kind')))).join(',')).toMatch(/^packet(,packet)*$/)
+  })
 })

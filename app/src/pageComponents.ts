@@ -31,6 +31,7 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/user/user': () => import('./account/pages/user/user.vue'),
   '/pages/user/center': () => import('./account/pages/user/center.vue'),
   '/pages/money/profit': () => import('./account/pages/money/profit.vue'),
+  '/pages/money/profit_detail': () => import('./account/pages/money/profit_detail.vue'),
   '/pages/money/withdraw': () => import('./account/pages/money/withdraw.vue'),
   '/pages/money/withdraw_list': () => import('./account/pages/money/withdraw_list.vue'),
   '/pages/money/signin': () => import('./account/pages/money/signin.vue'),
