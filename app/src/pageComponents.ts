@@ -59,6 +59,7 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/team/savaMoneyTeach': () => import('./catalogue/pages/team/savaMoneyTeach.vue'),
   '/pages/message/message': () => import('./catalogue/pages/message/message.vue'),
   '/pages/message/suggest': () => import('./catalogue/pages/message/suggest.vue'),
+  '/pages/message/message_sub': () => import('./catalogue/pages/message/message_sub.vue'),
   '/pages/buy/order': () => import('./catalogue/pages/buy/order.vue'),
   '/pages/buy/address': () => import('./catalogue/pages/buy/address.vue'),
   '/pages/buy/Addaddress': () => import('./catalogue/pages/buy/Addaddress.vue'),
