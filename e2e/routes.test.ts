@@ -104,4 +104,21 @@ describe('the short-video goods, subjects, versions, invite code, equity, campai
     await front(e.page).getByRole('combobox', { name: '收益类型' }).selectOption('packet')
     await expect.poll(async () => (await items.evaluateAll((els) => els.map((el) => el.getAttribute('data-kind')))).join(',')).toMatch(/^packet(,packet)*$/)
   })
+
+  it('opens one kind of messages in full from the messages tab, which clears its unread badge', async () => {
+    await e.page.goto(`${e.base}/pages/index/index`)
+    await e.page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '消息' }).click()
+    await waitForRoute(e.page, 'pages/message/message')
+    const tab = front(e.page).getByRole('tab', { name: /系统消息/ })
+    await tab.click()
+    // The seeded welcome message reaches every user unread.
+    await tab.locator('.messages__badge').waitFor()
+    await front(e.page).getByRole('button', { name: /全部系统消息/ }).click()
+    await waitForRoute(e.page, 'pages/message/message_sub')
+    await front(e.page).getByRole('heading', { name: '系统消息' }).waitFor()
+    await front(e.page).locator('.kind__item', { hasText: '欢迎使用 Pelmora' }).waitFor()
+    await e.page.goBack()
+    await waitForRoute(e.page, 'pages/message/message')
+    await expect.poll(() => front(e.page).getByRole('tab', { name: /系统消息/ }).locator('.messages__badge').count()).toBe(0)
+  })
 })

@@ -1,5 +1,6 @@
 // The messages tab: its tabs, one page of a tab's messages, what a tap on a message does, and the
 // customer-service chat address; the page of one kind and the unread counts.
+import { ref } from 'vue'
 import { settings } from '../../core/settings'
 import { meiqiaCostomerId } from '../../core/state/appInfo'
 import { gotoLink } from '../../core/navigation/links'
@@ -89,6 +90,14 @@ export function unreadCounts(data: unknown): UnreadCounts {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
   const count = (v: unknown) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : 0)
   return { income: count(d.income), campaign: count(d.campaign), system: count(d.system) }
+}
+
+/** The latest counts, shared by the tab's badges and the page that marks a kind read. */
+export const unread = ref<UnreadCounts>(unreadCounts(undefined))
+
+/** Takes the counts of a successful answer; others leave the badges as they were. */
+export function takeUnread(env: { code?: unknown; data?: unknown }): void {
+  if (Number(env.code) === 200) unread.value = unreadCounts(env.data)
 }
 
 /** A badge's text: nothing for 0, "99+" past 99. */

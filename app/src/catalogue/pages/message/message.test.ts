@@ -7,7 +7,7 @@ import { mountPage } from '../mountPage'
 import Message from './message.vue'
 import Suggest from './suggest.vue'
 import MessageSub from './message_sub.vue'
-import { badgeText, decodeEntities, unreadCounts } from '../../messages/messages'
+import { badgeText, decodeEntities, unread, unreadCounts } from '../../messages/messages'
 
 let h: Harness
 beforeEach(() => {
@@ -135,7 +135,7 @@ describe('messages of one kind', () => {
     const jump = JSON.stringify({ url: '/pages/tb/freeBuy', urlType: 0 })
     h.p.http.reply('app/msg/findAll', envelope(200, []))
     h.p.http.reply('app/msg/findAll', envelope(200, msgs(10, { param: jump, pic: 'https://img.example/p.png', msgDesc: '全场&lt;五折&gt;' })), true)
-    h.p.http.reply('app/msg/read', envelope(200, { income: 0, campaign: 0, system: 0 }))
+    h.p.http.reply('app/msg/read', envelope(200, { income: 1, campaign: 0, system: 2 }))
     const w = await sub('campaign')
     expect(h.p.pages.navBars.at(-1)?.options.title).toBe('活动消息')
     const items = w.findAll('.kind__item')
@@ -143,6 +143,8 @@ describe('messages of one kind', () => {
     expect(items[0].find('.kind__text').text()).toBe('全场<五折>')
     expect(items[0].find('.kind__pic').attributes('src')).toBe('https://img.example/p.png')
     expect(h.p.http.sent('app/msg/read').map((r) => r.data?.type)).toEqual(['campaign'])
+    // The tab's badges take the counts that remain.
+    expect(unread.value).toEqual({ income: 1, campaign: 0, system: 2 })
     await w.find('.load-more__next').trigger('click')
     await settle()
     expect(w.find('.load-more').attributes('data-status')).toBe('nomore')
