@@ -1,0 +1,44 @@
+// What the flash-sale and free-shipping pages share: a banner above sticky bars, the sort bar with its
+// row/column switch, and a goods list that starts again whenever a bar is tapped.
+import { reactive, ref } from 'vue'
+import { platform } from '../../platform'
+import { requestSection } from '../../core/content/content'
+import { hideLoading, showLoading } from '../../core/feedback'
+import { createPager, type LoadingType, type PageRequest } from '../../products/lists/paging'
+import type { SectionEntry } from '../plates'
+import { sortValue, tapSort } from './flashSale'
+
+const REFRESH_SCROLL_MS = 100
+
+/** `request` asks for one page in the sort code of the bar. */
+export function useSortedFeed(request: (page: number, sort: number) => PageRequest<unknown> | undefined) {
+  const banners = ref<SectionEntry[]>([])
+  const bannerHeight = ref(0)
+  const scrollTop = ref(0)
+  const sort = reactive({ filterIndex: 0, priceOrder: 0 })
+  const mode = ref(true)
+  const state = reactive({ page: 1, loadingType: 'more' as LoadingType, list: [] as unknown[], failed: false })
+  const pager = createPager(state, (page) => request(page, sortValue(sort)), { clearOnRefresh: true })
+
+  function refresh(): void {
+    // With the bars stuck to the top, the new list starts right under them.
+    if (bannerHeight.value && scrollTop.value >= bannerHeight.value) {
+      platform().timers.setTimeout(() => platform().pages.pageScrollTo(bannerHeight.value), REFRESH_SCROLL_MS)
+    }
+    showLoading('正在加载')
+    pager.load('refresh', () => hideLoading())
+  }
+
+  function chooseSort(i: number): void {
+    const next = tapSort(sort, i)
+    if (!next) return
+    Object.assign(sort, next)
+    refresh()
+  }
+
+  function loadBanners(query: Record<string, string>): void {
+    void requestSection('swiperBanner', query, (items) => (banners.value = items as SectionEntry[]))
+  }
+
+  return { banners, bannerHeight, scrollTop, sort, mode, state, pager, refresh, chooseSort, loadBanners }
+}
