@@ -1,5 +1,6 @@
-// What the flash-sale and free-shipping pages share: a banner above sticky bars, the sort bar with its
-// row/column switch, and a goods list that starts again whenever a bar is tapped.
+// What the campaign goods lists share: the page's banner over a goods list paged from a campaign
+// feed and emptied on a refresh; and, for the flash sale and free shipping, sticky bars with the sort
+// bar and its row/column switch, the list starting again whenever a bar is tapped.
 import { reactive, ref } from 'vue'
 import { platform } from '../../platform'
 import { requestSection } from '../../core/content/content'
@@ -10,15 +11,26 @@ import { sortValue, tapSort } from './flashSale'
 
 const REFRESH_SCROLL_MS = 100
 
+/** `request` asks for one page (undefined: nothing may be asked). */
+export function useFeedList(request: (page: number) => PageRequest<unknown> | undefined) {
+  const banners = ref<SectionEntry[]>([])
+  const state = reactive({ page: 1, loadingType: 'more' as LoadingType, list: [] as unknown[], failed: false })
+  const pager = createPager(state, request, { clearOnRefresh: true })
+
+  function loadBanners(query: Record<string, string>): void {
+    void requestSection('swiperBanner', query, (items) => (banners.value = items as SectionEntry[]))
+  }
+
+  return { banners, state, pager, loadBanners }
+}
+
 /** `request` asks for one page in the sort code of the bar. */
 export function useSortedFeed(request: (page: number, sort: number) => PageRequest<unknown> | undefined) {
-  const banners = ref<SectionEntry[]>([])
+  const sort = reactive({ filterIndex: 0, priceOrder: 0 })
+  const { banners, state, pager, loadBanners } = useFeedList((page) => request(page, sortValue(sort)))
   const bannerHeight = ref(0)
   const scrollTop = ref(0)
-  const sort = reactive({ filterIndex: 0, priceOrder: 0 })
   const mode = ref(true)
-  const state = reactive({ page: 1, loadingType: 'more' as LoadingType, list: [] as unknown[], failed: false })
-  const pager = createPager(state, (page) => request(page, sortValue(sort)), { clearOnRefresh: true })
 
   function refresh(): void {
     // With the bars stuck to the top, the new list starts right under them.
@@ -34,10 +46,6 @@ export function useSortedFeed(request: (page: number, sort: number) => PageReque
     if (!next) return
     Object.assign(sort, next)
     refresh()
-  }
-
-  function loadBanners(query: Record<string, string>): void {
-    void requestSection('swiperBanner', query, (items) => (banners.value = items as SectionEntry[]))
   }
 
   return { banners, bannerHeight, scrollTop, sort, mode, state, pager, refresh, chooseSort, loadBanners }
