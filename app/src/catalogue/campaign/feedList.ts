@@ -48,5 +48,15 @@ export function useSortedFeed(request: (page: number, sort: number) => PageReque
     refresh()
   }
 
-  return { banners, bannerHeight, scrollTop, sort, mode, state, pager, refresh, chooseSort, loadBanners }
+  /** The page hooks that follow the scroll (for the stuck bars) and load on at the bottom. */
+  const pageHooks = {
+    onPageScroll(e: { scrollTop: number }): void {
+      scrollTop.value = e.scrollTop
+    },
+    onReachBottom(): void {
+      pager.load('add')
+    }
+  }
+
+  return { banners, bannerHeight, sort, mode, state, pager, refresh, chooseSort, loadBanners, pageHooks }
 }
