@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import jsQR from 'jsqr'
-import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { DEMO, front, signIn, startE2E, waitForRoute, type E2E } from './harness'
+import { decodeQr, DEMO, front, signIn, startE2E, waitForRoute, type E2E } from './harness'
 
 let e: E2E
 const pageErrors: string[] = []
@@ -15,15 +13,6 @@ afterAll(() => e?.close())
 /** Whether the server answers these paths yet (the campaign routes arrive on the server side separately). */
 function serves(...urls: string[]): boolean {
   return urls.every((url) => e.server.hasRoute({ method: 'POST', url }))
-}
-
-async function decodeQr(png: Buffer): Promise<string | null> {
-  const img = await loadImage(png)
-  const c = createCanvas(img.width, img.height)
-  const ctx = c.getContext('2d')
-  ctx.drawImage(img, 0, 0)
-  const data = ctx.getImageData(0, 0, img.width, img.height)
-  return jsQR(new Uint8ClampedArray(data.data), img.width, img.height)?.data ?? null
 }
 
 async function home(): Promise<void> {

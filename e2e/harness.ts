@@ -4,6 +4,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import jsQR from 'jsqr'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
@@ -122,4 +124,14 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 /** The toast texts on screen. */
 export async function toastText(page: Page): Promise<string> {
   return (await page.locator('.van-toast__text').allInnerTexts()).join('|')
+}
+
+/** The text of the QR code in a PNG, or null when none is found. */
+export async function decodeQr(png: Buffer): Promise<string | null> {
+  const img = await loadImage(png)
+  const c = createCanvas(img.width, img.height)
+  const ctx = c.getContext('2d')
+  ctx.drawImage(img, 0, 0)
+  const data = ctx.getImageData(0, 0, img.width, img.height)
+  return jsQR(new Uint8ClampedArray(data.data), img.width, img.height)?.data ?? null
 }

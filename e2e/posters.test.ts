@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import jsQR from 'jsqr'
-import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { front, signIn, startE2E, waitForRoute, type E2E } from './harness'
+import { loadImage } from '@napi-rs/canvas'
+import { decodeQr, front, signIn, startE2E, waitForRoute, type E2E } from './harness'
 
 let e: E2E
 beforeAll(async () => {
@@ -10,16 +9,6 @@ beforeAll(async () => {
   await signIn(e.page, e.base)
 })
 afterAll(() => e?.close())
-
-/** Every QR text found in a PNG (searching each region where a code may sit). */
-async function decodeQr(png: Buffer): Promise<string | null> {
-  const img = await loadImage(png)
-  const c = createCanvas(img.width, img.height)
-  const ctx = c.getContext('2d')
-  ctx.drawImage(img, 0, 0)
-  const data = ctx.getImageData(0, 0, img.width, img.height)
-  return jsQR(new Uint8ClampedArray(data.data), img.width, img.height)?.data ?? null
-}
 
 describe('the product share poster', () => {
   it('product page → "分享赚" → share page → 3 pictures → poster → "保存图片" gives a PNG whose QR is the share link', async () => {

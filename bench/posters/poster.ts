@@ -2,36 +2,16 @@
 // canvas that draws the same 5 pictures at the same size and exports once; and the longest stretch
 // the main thread is blocked while the poster is made (encoding runs off the main thread).
 import { monitorEventLoopDelay } from 'node:perf_hooks'
-import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
-import type { Canvas2D, CanvasSurface } from '../../app/src/platform/types'
-import { done, failed } from '../../app/src/platform/types'
+import { createCanvas } from '@napi-rs/canvas'
+import { done } from '../../app/src/platform/types'
+import { NodeSurface as TestSurface } from '../../app/src/testing/nodeCanvas'
 import { LibraryQr } from '../../app/src/platform/web/canvas'
 import { productPoster, pictureBox } from '../../app/src/posters/share/drawData'
 import { drawPoster } from '../../app/src/posters/engine/draw'
 import { metricsMeasure } from '../../app/src/posters/engine/text'
 
-class NodeSurface implements CanvasSurface {
-  canvas: Canvas = createCanvas(1, 1)
-  get ctx(): Canvas2D {
-    return this.canvas.getContext('2d') as unknown as Canvas2D
-  }
-  get width() {
-    return this.canvas.width
-  }
-  get height() {
-    return this.canvas.height
-  }
-  resize(w: number, h: number) {
-    this.canvas = createCanvas(w, h)
-  }
-  async loadImage(src: string) {
-    try {
-      return done<unknown>(await loadImage(src))
-    } catch {
-      return failed<unknown>('image:fail load')
-    }
-  }
-  async toDataUrl() {
+class NodeSurface extends TestSurface {
+  override async toDataUrl() {
     // Encoding runs off the main thread, as the browser's toBlob does.
     return done('data:image/png;base64,' + (await this.canvas.encode('png')).toString('base64'))
   }

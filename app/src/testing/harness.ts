@@ -6,6 +6,7 @@ import { MemoryPlatform } from '../platform/memory'
 import { resetGlobalData } from '../core/state/globalData'
 import { resetStore, useStore } from '../core/state/store'
 import { resetClient } from '../core/client/request'
+import { setToken } from '../core/client/token'
 import { resetConsent } from '../core/state/consent'
 import { rememberApp } from '../core/state/appInstance'
 import { ranks } from '../core/state/levels'
@@ -29,6 +30,15 @@ export function freshApp(): Harness {
   imgurlList.clear()
   connectApp()
   return { p, store: useStore() }
+}
+
+/** A fresh app out of review mode with user 8 (phone 13800000000) signed in by the token "tok". */
+export function signedInApp(): Harness {
+  const h = freshApp()
+  h.store.setExamineStatus(false)
+  setToken('tok')
+  h.store.updateUserInfo({ id: 8, phone: '13800000000' })
+  return h
 }
 
 /** Lets pending promise callbacks run. */

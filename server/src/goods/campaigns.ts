@@ -4,6 +4,7 @@
 // the end) or, for "猜你喜欢", by `pageNo` against `totalPage`.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { Static, TObject } from '@sinclair/typebox'
 import { route } from '../http/route.js'
 import { originOf } from '../http/origin.js'
 import { fields, int, text } from '../http/schema.js'
@@ -98,6 +99,19 @@ const SPECIALS: Record<number, Omit<GoodsQuery, 'platform' | 'offset' | 'limit'>
   4: { order: 'couponDesc', couponThreshold: true, couponFrom: 1000 }
 }
 
+interface Paging {
+  pageNo: number
+  size: number
+  offset: number
+}
+
+/** The page asked for (the first by default) and its size (ten by default). */
+function paging(pageNo: number | undefined, pageSize: number | undefined): Paging {
+  const size = pageSize ?? PAGE_SIZE
+  const n = pageNo ?? 1
+  return { pageNo: n, size, offset: (n - 1) * size }
+}
+
 const STATE_TEXT = { ended: '已开抢', running: '正在开抢中', coming: '即将开抢' } as const
 
 /** A stable number of a device id, to vary "猜你喜欢" between devices. */
@@ -110,118 +124,73 @@ export const goodsCampaigns: FastifyPluginAsync = async (app: FastifyInstance) =
   const methods = ['GET', 'POST'] as const
   const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, app.settings)
 
-  /** A page of list records and the next page (0 when this one was not full). */
-  function minIdPage<T extends Goods>(rows: T[], pageNo: number, size: number, o: string, extra: (g: T) => object = () => ({})) {
-    return { products: rows.map((g) => ({ ...tbListRecord(o, g), ...extra(g) })), minId: rows.length === size ? pageNo + 1 : 0 }
+  /** A feed route of this server: GET or POST, the goods server's envelope, records linked from the request's origin. */
+  function feed<P extends TObject>(url: string, params: P | undefined, handler: (p: Static<P>, o: string) => Promise<unknown>) {
+    route(app, { url, methods, wrap, params, handler: async (p, { req }) => handler(p, origin(req)) })
   }
 
-  async function tbPage(q: Omit<GoodsQuery, 'platform' | 'offset' | 'limit'>, pageNo: number, size: number) {
-    return goods.list({ ...q, platform: 'tb', offset: (pageNo - 1) * size, limit: size })
+  /** A page of list records and the next page (0 when this one was not full). */
+  function minIdPage<T extends Goods>(rows: T[], at: Paging, o: string, extra: (g: T) => object = () => ({})) {
+    return { products: rows.map((g) => ({ ...tbListRecord(o, g), ...extra(g) })), minId: rows.length === at.size ? at.pageNo + 1 : 0 }
+  }
+
+  async function tbPage(q: Omit<GoodsQuery, 'platform' | 'offset' | 'limit'>, at: Paging) {
+    return goods.list({ ...q, platform: 'tb', offset: at.offset, limit: at.size })
   }
 
   // "猜你喜欢": the hottest goods taken by turns from each category, starting at a category of the device's own.
-  route(app, {
-    url: '/qzr-tb/youLike',
-    methods,
-    wrap,
-    params: YouLike,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.pageNo ?? 1
-      const index = await goods.hotIndex('tb')
-      const byCid = new Map<number, number[]>()
-      for (const g of index) byCid.set(g.cid, [...(byCid.get(g.cid) ?? []), g.id])
-      const cids = [...byCid.keys()].sort((a, b) => a - b)
-      const start = cids.length ? deviceSeed(p.deviceValue) % cids.length : 0
-      const queues = [...cids.slice(start), ...cids.slice(0, start)].map((c) => byCid.get(c)!)
-      const order: number[] = []
-      for (let round = 0; order.length < index.length; round++) for (const q of queues) if (round < q.length) order.push(q[round]!)
-      const rows = await campaigns.goodsByIds(order.slice((pageNo - 1) * size, pageNo * size))
-      return { products: rows.map((g) => tbListRecord(origin(req), g)), totalPage: Math.ceil(index.length / size), pageNo }
-    }
+  feed('/qzr-tb/youLike', YouLike, async (p, o) => {
+    const { size, pageNo, offset } = paging(p.pageNo, p.pageSize)
+    const index = await goods.hotIndex('tb')
+    const byCid = new Map<number, number[]>()
+    for (const g of index) byCid.set(g.cid, [...(byCid.get(g.cid) ?? []), g.id])
+    const cids = [...byCid.keys()].sort((a, b) => a - b)
+    const start = cids.length ? deviceSeed(p.deviceValue) % cids.length : 0
+    const queues = [...cids.slice(start), ...cids.slice(0, start)].map((c) => byCid.get(c)!)
+    const order: number[] = []
+    for (let round = 0; order.length < index.length; round++) for (const q of queues) if (round < q.length) order.push(q[round]!)
+    const rows = await campaigns.goodsByIds(order.slice(offset, offset + size))
+    return { products: rows.map((g) => tbListRecord(o, g)), totalPage: Math.ceil(index.length / size), pageNo }
   })
 
-  route(app, {
-    url: '/qzr-tb/listNine',
-    methods,
-    wrap,
-    params: Ranked,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.minId ?? 1
-      return minIdPage(await tbPage({ order: 'hot', endPriceTo: NINE_FEN, freeShipping: true }, pageNo, size), pageNo, size, origin(req))
-    }
+  feed('/qzr-tb/listNine', Ranked, async (p, o) => {
+    const at = paging(p.minId, p.pageSize)
+    return minIdPage(await tbPage({ order: 'hot', endPriceTo: NINE_FEN, freeShipping: true }, at), at, o)
   })
 
   // "今日必买": goods with a coupon, the largest saving first.
-  route(app, {
-    url: '/qzr-tb/buy',
-    methods,
-    wrap,
-    params: Buy,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.minId ?? p.pageNo ?? 1
-      return minIdPage(await tbPage({ order: 'couponShare', couponLiveAt: clock.now() }, pageNo, size), pageNo, size, origin(req))
-    }
+  feed('/qzr-tb/buy', Buy, async (p, o) => {
+    const at = paging(p.minId ?? p.pageNo, p.pageSize)
+    return minIdPage(await tbPage({ order: 'couponShare', couponLiveAt: clock.now() }, at), at, o)
   })
 
   // "每日上新": goods whose coupons are valid now, the newest coupon first.
-  route(app, {
-    url: '/qzr-tb/everyDayNew',
-    methods,
-    wrap,
-    params: Ranked,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.minId ?? 1
-      const now = clock.now()
-      const rows = await tbPage({ order: 'newest', couponLiveAt: now }, pageNo, size)
-      return minIdPage(rows, pageNo, size, origin(req), (g) => ({ couponStartTime: Math.floor((g.coupon_start ?? 0) / 1000) }))
-    }
+  feed('/qzr-tb/everyDayNew', Ranked, async (p, o) => {
+    const at = paging(p.minId, p.pageSize)
+    const rows = await tbPage({ order: 'newest', couponLiveAt: clock.now() }, at)
+    return minIdPage(rows, at, o, (g) => ({ couponStartTime: Math.floor((g.coupon_start ?? 0) / 1000) }))
   })
 
   // "昨日爆款": by the pieces sold the previous day (China time).
-  route(app, {
-    url: '/qzr-tb/yesterdayFire',
-    methods,
-    wrap,
-    params: Ranked,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.minId ?? 1
-      const rows = await campaigns.bestSellersOf(chinaDay(clock.now(), -1), (pageNo - 1) * size, size)
-      return minIdPage(rows, pageNo, size, origin(req), (g) => ({ yesterdaySale: g.day_sales }))
-    }
+  feed('/qzr-tb/yesterdayFire', Ranked, async (p, o) => {
+    const at = paging(p.minId, p.pageSize)
+    const rows = await campaigns.bestSellersOf(chinaDay(clock.now(), -1), at.offset, at.size)
+    return minIdPage(rows, at, o, (g) => ({ yesterdaySale: g.day_sales }))
   })
 
-  route(app, {
-    url: '/qzr-tb/findDtkProducts',
-    methods,
-    wrap,
-    params: Special,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.pageId ?? 1
-      const rows = await tbPage(SPECIALS[p.specialId]!, pageNo, size)
-      return minIdPage(rows, pageNo, size, origin(req))
-    }
+  feed('/qzr-tb/findDtkProducts', Special, async (p, o) => {
+    const at = paging(p.pageId, p.pageSize)
+    return minIdPage(await tbPage(SPECIALS[p.specialId]!, at), at, o)
   })
 
-  route(app, {
-    url: '/qzr-tb/findDtkProductsAll',
-    methods,
-    wrap,
-    params: Configurable,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.minId ?? p.pageId ?? p.pageNo ?? 1
-      const tokens = p.keyWords ? queryTokens(p.keyWords) : undefined
-      if (tokens && !tokens.length) return { products: [], minId: 0 }
-      const fen = (v: string | undefined) => (v === undefined ? undefined : Math.round(Number(v) * 100))
-      const order = tbListOrder(p.sort)
-      const rows = await goods.list({
-        platform: 'tb',
+  feed('/qzr-tb/findDtkProductsAll', Configurable, async (p, o) => {
+    const at = paging(p.minId ?? p.pageId ?? p.pageNo, p.pageSize)
+    const tokens = p.keyWords ? queryTokens(p.keyWords) : undefined
+    if (tokens && !tokens.length) return { products: [], minId: 0 }
+    const fen = (v: string | undefined) => (v === undefined ? undefined : Math.round(Number(v) * 100))
+    const order = tbListOrder(p.sort)
+    const rows = await tbPage(
+      {
         tokens,
         order: tokens && order === 'hot' ? 'relevance' : order,
         cid: p.cid || undefined,
@@ -229,28 +198,19 @@ export const goodsCampaigns: FastifyPluginAsync = async (app: FastifyInstance) =
         couponOnly: p.isCoupon === 1,
         freeShipping: p.freeShipping === 1,
         endPriceFrom: fen(p.priceLowerLimit),
-        endPriceTo: fen(p.priceUpperLimit),
-        offset: (pageNo - 1) * size,
-        limit: size
-      })
-      return minIdPage(rows, pageNo, size, origin(req))
-    }
+        endPriceTo: fen(p.priceUpperLimit)
+      },
+      at
+    )
+    return minIdPage(rows, at, o)
   })
 
-  route(app, {
-    url: '/qzr-tb/findFreeShipping',
-    methods,
-    wrap,
-    params: FreeShipping,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.minId ?? 1
-      const tokens = p.keyWords ? queryTokens(p.keyWords) : undefined
-      if (tokens && !tokens.length) return { products: [], minId: 0 }
-      const order = barOrder(SHIPPING_ORDERS, p.sort)
-      const rows = await goods.list({ platform: 'tb', tokens, order, cid: p.cid || undefined, freeShipping: true, offset: (pageNo - 1) * size, limit: size })
-      return minIdPage(rows, pageNo, size, origin(req))
-    }
+  feed('/qzr-tb/findFreeShipping', FreeShipping, async (p, o) => {
+    const at = paging(p.minId, p.pageSize)
+    const tokens = p.keyWords ? queryTokens(p.keyWords) : undefined
+    if (tokens && !tokens.length) return { products: [], minId: 0 }
+    const order = barOrder(SHIPPING_ORDERS, p.sort)
+    return minIdPage(await tbPage({ tokens, order, cid: p.cid || undefined, freeShipping: true }, at), at, o)
   })
 
   /** A slot nobody filled: the hottest goods with a coupon, a different draw for every slot. */
@@ -264,33 +224,26 @@ export const goodsCampaigns: FastifyPluginAsync = async (app: FastifyInstance) =
     return picked.map(({ g }) => ({ goodsId: g.id, stock: 50 + Math.floor(next() * 20) * 25 }))
   }
 
-  route(app, {
-    url: '/qzr-tb/fastBuy',
-    methods,
-    wrap,
-    params: FastBuy,
-    handler: async (p, { req }) => {
-      const size = p.pageSize ?? PAGE_SIZE
-      const pageNo = p.minId ?? 1
-      const now = clock.now()
-      const start = slotStart(p.hourType, now)
-      const state = slotState(start, now)
-      const rows = await campaigns.slot(start, () => drawSlot(start), barOrder(FLASH_ORDERS, p.sort), (pageNo - 1) * size, size)
-      return {
-        ...minIdPage(rows, pageNo, size, origin(req), (g: FlashSaleGoods) => ({
-          hourType: p.hourType,
-          startTime: chinaDateTime(g.starts_at),
-          startTimestamp: g.starts_at,
-          status: STATE_TEXT[state],
-          stock: g.stock - g.sold,
-          totalNum: g.stock,
-          soldNum: g.sold
-        })),
+  feed('/qzr-tb/fastBuy', FastBuy, async (p, o) => {
+    const at = paging(p.minId, p.pageSize)
+    const now = clock.now()
+    const start = slotStart(p.hourType, now)
+    const state = slotState(start, now)
+    const rows = await campaigns.slot(start, () => drawSlot(start), barOrder(FLASH_ORDERS, p.sort), at.offset, at.size)
+    return {
+      ...minIdPage(rows, at, o, (g: FlashSaleGoods) => ({
         hourType: p.hourType,
-        startTime: chinaDateTime(start),
-        startTimestamp: start,
-        status: STATE_TEXT[state]
-      }
+        startTime: chinaDateTime(g.starts_at),
+        startTimestamp: g.starts_at,
+        status: STATE_TEXT[state],
+        stock: g.stock - g.sold,
+        totalNum: g.stock,
+        soldNum: g.sold
+      })),
+      hourType: p.hourType,
+      startTime: chinaDateTime(start),
+      startTimestamp: start,
+      status: STATE_TEXT[state]
     }
   })
 
@@ -328,46 +281,27 @@ export const goodsCampaigns: FastifyPluginAsync = async (app: FastifyInstance) =
   }
 
   // "精选单品": goods cards with the text to copy and the pictures to save.
-  route(app, {
-    url: '/qzr-tb/selectedItem',
-    methods,
-    wrap,
-    handler: async (_p, { req }) => {
-      const o = origin(req)
-      const list = []
-      for (const m of await campaigns.materials('item')) {
-        const r = await itemRecord(o, m)
-        if (r) list.push(r)
-      }
-      return { list }
+  feed('/qzr-tb/selectedItem', undefined, async (_p, o) => {
+    const list = []
+    for (const m of await campaigns.materials('item')) {
+      const r = await itemRecord(o, m)
+      if (r) list.push(r)
     }
+    return { list }
   })
 
   // "趣味发圈": themed posts of several goods.
-  route(app, {
-    url: '/qzr-tb/getSubject',
-    methods,
-    wrap,
-    handler: async (_p, { req }) => {
-      const o = origin(req)
-      const list = []
-      for (const m of await campaigns.materials('subject')) list.push(await subjectRecord(o, m))
-      return { list }
-    }
+  feed('/qzr-tb/getSubject', undefined, async (_p, o) => {
+    const list = []
+    for (const m of await campaigns.materials('subject')) list.push(await subjectRecord(o, m))
+    return { list }
   })
 
   // One subject with its goods.
-  route(app, {
-    url: '/qzr-tb/getSubjectItem',
-    methods,
-    wrap,
-    params: SubjectItem,
-    handler: async (p, { req }) => {
-      const m = await campaigns.material(p.id)
-      if (!m || m.kind !== 'subject') throw new Refusal('专题不存在或已下线', NOT_FOUND)
-      const o = origin(req)
-      const products = (await campaigns.goodsByIds(ids(m))).map((g) => tbListRecord(o, g))
-      return { ...(await subjectRecord(o, m)), products }
-    }
+  feed('/qzr-tb/getSubjectItem', SubjectItem, async (p, o) => {
+    const m = await campaigns.material(p.id)
+    if (!m || m.kind !== 'subject') throw new Refusal('专题不存在或已下线', NOT_FOUND)
+    const products = (await campaigns.goodsByIds(ids(m))).map((g) => tbListRecord(o, g))
+    return { ...(await subjectRecord(o, m)), products }
   })
 }

@@ -2,18 +2,13 @@
 //   cash list [status]       withdrawals (waiting ones by default: status 0; "all" for every state)
 //   cash approve ID          marks a waiting withdrawal paid out
 //   cash reject ID [note]    refuses a waiting withdrawal; its money goes back to the balance
-import { pathToFileURL } from 'node:url'
-import { openDatabase, type Db } from '../db/database.js'
+import type { Db } from '../db/database.js'
 import { Repos } from '../db/repos/index.js'
-import { seed } from '../db/seed/index.js'
 import type { WithdrawalStatus } from '../db/schema.js'
-import { loadSettings, type ServerSettings } from '../settings.js'
+import type { ServerSettings } from '../settings.js'
 import { yuanText } from '../domain/money/amount.js'
 import { Wallet } from '../domain/money/wallet.js'
-
-function fail(message: string): never {
-  throw new Error(message)
-}
+import { fail, startCommand } from './cli.js'
 
 const USAGE = 'commands: list [0|1|2|all] | approve ID | reject ID [note]'
 
@@ -47,18 +42,4 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
   }
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings()
-  const db = await openDatabase(settings)
-  await seed(db, settings)
-  try {
-    console.log(JSON.stringify(await run(db, settings, process.argv.slice(2)), null, 2))
-  } catch (e) {
-    console.error((e as Error).message)
-    process.exitCode = 1
-  } finally {
-    await db.destroy()
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()
+await startCommand(import.meta.url, run)

@@ -9,24 +9,10 @@
 //                                                shows, or replaces, a configuration record
 //                                                (e.g. "backend version", "goods shortUrl")
 import fs from 'node:fs'
-import { pathToFileURL } from 'node:url'
-import { openDatabase, type Db } from '../db/database.js'
-import { loadSettings } from '../settings.js'
-import { seed } from '../db/seed/index.js'
+import type { Db } from '../db/database.js'
 import { ContentsRepo } from '../db/repos/contents.js'
 import { ConfigRepo } from '../db/repos/config.js'
-
-function fail(message: string): never {
-  throw new Error(message)
-}
-
-function option(args: string[], name: string): string | undefined {
-  const i = args.indexOf(name)
-  if (i < 0) return undefined
-  const value = args[i + 1] ?? fail(`${name} needs a value`)
-  args.splice(i, 2)
-  return value
-}
+import { fail, option, startCommand } from './cli.js'
 
 function readContent(file: string): string {
   const text = fs.readFileSync(file, 'utf8')
@@ -90,18 +76,4 @@ export async function run(db: Db, [command, ...args]: string[]): Promise<unknown
   }
 }
 
-async function main(): Promise<void> {
-  // Seeded like the server's own start, so a fresh file is never left half-filled.
-  const db = await openDatabase(loadSettings())
-  await seed(db, loadSettings())
-  try {
-    console.log(JSON.stringify(await run(db, process.argv.slice(2)), null, 2))
-  } catch (e) {
-    console.error((e as Error).message)
-    process.exitCode = 1
-  } finally {
-    await db.destroy()
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()
+await startCommand(import.meta.url, (db, _settings, args) => run(db, args))

@@ -5,25 +5,11 @@
 //                                                 writes a message to everybody (or one user); with
 //                                                 --url it carries a jump record
 //   msg delete <id>                               removes a message
-import { pathToFileURL } from 'node:url'
-import { openDatabase, type Db } from '../db/database.js'
-import { loadSettings } from '../settings.js'
-import { seed } from '../db/seed/index.js'
+import type { Db } from '../db/database.js'
 import { Repos } from '../db/repos/index.js'
 import { writeOperatorMessage, type JumpRecord } from '../domain/messages.js'
 import type { MessageKind } from '../db/schema.js'
-
-function fail(message: string): never {
-  throw new Error(message)
-}
-
-function option(args: string[], name: string): string | undefined {
-  const i = args.indexOf(name)
-  if (i < 0) return undefined
-  const value = args[i + 1] ?? fail(`${name} needs a value`)
-  args.splice(i, 2)
-  return value
-}
+import { fail, option, startCommand } from './cli.js'
 
 const KINDS: readonly MessageKind[] = ['income', 'campaign', 'system']
 
@@ -81,17 +67,4 @@ export async function run(db: Db, [command, ...args]: string[]): Promise<unknown
   }
 }
 
-async function main(): Promise<void> {
-  const db = await openDatabase(loadSettings())
-  await seed(db, loadSettings())
-  try {
-    console.log(JSON.stringify(await run(db, process.argv.slice(2)), null, 2))
-  } catch (e) {
-    console.error((e as Error).message)
-    process.exitCode = 1
-  } finally {
-    await db.destroy()
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()
+await startCommand(import.meta.url, (db, _settings, args) => run(db, args))

@@ -3,18 +3,13 @@
 //   orders settle --due    credits only the orders whose settle delay has passed (what the server does by itself)
 //   orders sync            takes in the stand-in platforms' orders again (receiving one twice changes nothing)
 //   orders list [limit]    the latest orders: number, platform, user, state, pay and rebate in yuan
-import { pathToFileURL } from 'node:url'
-import { openDatabase, type Db } from '../db/database.js'
+import type { Db } from '../db/database.js'
 import { Repos } from '../db/repos/index.js'
-import { seed } from '../db/seed/index.js'
-import { loadSettings, type ServerSettings } from '../settings.js'
+import type { ServerSettings } from '../settings.js'
 import { OrderPipeline } from '../domain/orders/pipeline.js'
 import { StandInOrderSource } from '../domain/orders/source.js'
 import { jdFactorOf } from '../backend/orders/pipeline.js'
-
-function fail(message: string): never {
-  throw new Error(message)
-}
+import { fail, startCommand } from './cli.js'
 
 /** Runs one command; its result is printed as JSON. Throws with a message for bad use. */
 export async function run(db: Db, settings: ServerSettings, [command, ...args]: string[]): Promise<unknown> {
@@ -48,18 +43,4 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
   }
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings()
-  const db = await openDatabase(settings)
-  await seed(db, settings)
-  try {
-    console.log(JSON.stringify(await run(db, settings, process.argv.slice(2)), null, 2))
-  } catch (e) {
-    console.error((e as Error).message)
-    process.exitCode = 1
-  } finally {
-    await db.destroy()
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()
+await startCommand(import.meta.url, run)

@@ -1,41 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ajax, getQueryString, getStorage, helper, publicRequest, setStorage } from './common'
-
-class FakeXhr {
-  static sent: { method: string; url: string; body?: string }[] = []
-  static status = 200
-  static body = '{"code":200,"data":1}'
-  readyState = 0
-  status = 0
-  responseText = ''
-  withCredentials = false
-  responseType = ''
-  onreadystatechange: () => void = () => {}
-  private m = ''
-  private u = ''
-  open(m: string, u: string) {
-    this.m = m
-    this.u = u
-  }
-  setRequestHeader() {}
-  send(body?: string) {
-    FakeXhr.sent.push({ method: this.m, url: this.u, body })
-    queueMicrotask(() => {
-      this.readyState = 4
-      this.status = FakeXhr.status
-      this.responseText = FakeXhr.body
-      this.onreadystatechange()
-    })
-  }
-}
+import { FakeXhr, installFakeXhr } from './fakeXhr'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  FakeXhr.sent = []
-  FakeXhr.status = 200
-  helper.requestIng.clear()
-  helper.xhr = () => new FakeXhr() as unknown as XMLHttpRequest
+  installFakeXhr()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -99,5 +99,16 @@ export function usePddPoster(page: PddPage) {
     void previewImage(src, state.finished.length ? state.finished : [src])
   }
 
-  return { W, H, cards, loaded, cardCur, card, link, state, loadCards, fetchLink, makePoster, savePoster, preview }
+  function choose(i: number): void {
+    cardCur.value = i
+  }
+
+  function closePopup(): void {
+    state.popup = false
+  }
+
+  return { W, H, cards, loaded, cardCur, card, link, state, loadCards, fetchLink, makePoster, savePoster, preview, choose, closePopup }
 }
+
+/** The posters of a Pinduoduo page, as `usePddPoster` makes them. */
+export type PddPosters = ReturnType<typeof usePddPoster>

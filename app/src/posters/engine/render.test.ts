@@ -2,39 +2,12 @@
 // stays in its box, pictures sit where the description puts them, and the QR code scans to the link.
 import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
-import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
-import type { Canvas2D, CanvasSurface } from '../../platform/types'
-import { done, failed } from '../../platform/types'
+import { createCanvas } from '@napi-rs/canvas'
+import { NodeSurface } from '../../testing/nodeCanvas'
 import { LibraryQr } from '../../platform/web/canvas'
 import { productPoster } from '../share/drawData'
 import { drawPoster } from './draw'
 import { metricsMeasure } from './text'
-
-class NodeSurface implements CanvasSurface {
-  canvas: Canvas = createCanvas(1, 1)
-  get ctx(): Canvas2D {
-    return this.canvas.getContext('2d') as unknown as Canvas2D
-  }
-  get width() {
-    return this.canvas.width
-  }
-  get height() {
-    return this.canvas.height
-  }
-  resize(w: number, h: number) {
-    this.canvas = createCanvas(w, h)
-  }
-  async loadImage(src: string) {
-    try {
-      return done<unknown>(await loadImage(src))
-    } catch {
-      return failed<unknown>('image:fail load')
-    }
-  }
-  async toDataUrl() {
-    return done(this.canvas.toDataURL('image/png'))
-  }
-}
 
 function solid(colour: string): string {
   const c = createCanvas(8, 8)

@@ -3,8 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
-import type { Canvas2D, CanvasPlatform, CanvasSurface } from '../../platform/types'
-import { done, failed } from '../../platform/types'
+import { NodeSurface, nodeCanvas } from '../../testing/nodeCanvas'
 import { LibraryQr } from '../../platform/web/canvas'
 import { makeQrImage, qrLevel } from '../qr/qrImage'
 import { paintBackground, paintQr, paintQrSquare, POSTER_SCALE } from './card'
@@ -33,37 +32,6 @@ describe('the QR placement', () => {
     expect(position(v, 100, 0.5)).toBe(want)
   })
 })
-
-class NodeSurface implements CanvasSurface {
-  canvas: Canvas
-  constructor(w: number, h: number) {
-    this.canvas = createCanvas(w, h)
-  }
-  get ctx(): Canvas2D {
-    return this.canvas.getContext('2d') as unknown as Canvas2D
-  }
-  get width() {
-    return this.canvas.width
-  }
-  get height() {
-    return this.canvas.height
-  }
-  resize(w: number, h: number) {
-    this.canvas = createCanvas(w, h)
-  }
-  async loadImage(src: string) {
-    try {
-      return done<unknown>(await loadImage(src))
-    } catch {
-      return failed<unknown>('image:fail load')
-    }
-  }
-  async toDataUrl() {
-    return done(this.canvas.toDataURL('image/png'))
-  }
-}
-
-const nodeCanvas: CanvasPlatform = { create: (w, h) => done(new NodeSurface(w, h)) }
 
 /** A busy background with CJK texts, as the backend's invite cards look. */
 function background(w: number, h: number): Canvas {

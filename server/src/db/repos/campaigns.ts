@@ -3,7 +3,7 @@ import { sql, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
 import type { MaterialsTable } from '../schema.js'
 import { writeTransaction } from '../transactions.js'
-import type { Goods } from './goods.js'
+import { GOODS_SORT, type Goods } from './goods.js'
 
 export type Material = Selectable<MaterialsTable>
 
@@ -71,7 +71,6 @@ export class CampaignsRepo {
         [`flash:${startsAt}`]
       )
     }
-    const endPrice = sql<number>`(g.price_fen - g.coupon_fen)`
     let q = this.db
       .selectFrom('flash_sale_items as f')
       .innerJoin('goods as g', 'g.id', 'f.goods_id')
@@ -79,22 +78,7 @@ export class CampaignsRepo {
       .select(['f.starts_at', 'f.stock', 'f.sold'])
       .where('f.starts_at', '=', startsAt)
       .whereRef('f.sold', '<', 'f.stock')
-    switch (order) {
-      case 'sales':
-        q = q.orderBy('g.sales', 'desc')
-        break
-      case 'priceAsc':
-        q = q.orderBy(endPrice, 'asc')
-        break
-      case 'priceDesc':
-        q = q.orderBy(endPrice, 'desc')
-        break
-      case 'commission':
-        q = q.orderBy('g.commission_bp', 'desc')
-        break
-      case 'position':
-        break
-    }
+    if (order !== 'position') q = q.orderBy(GOODS_SORT[order][0], GOODS_SORT[order][1])
     return q.orderBy('f.position').limit(limit).offset(offset).execute()
   }
 

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Selectable } from 'kysely'
+import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
 import { prepared } from '../prepared.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
@@ -31,6 +31,22 @@ export type GoodsOrder =
   | 'newest'
   /** Fewest coupons left first. */
   | 'couponRemainAsc'
+
+/** The price after coupon of the goods aliased `g`. */
+export const END_PRICE = sql<number>`(g.price_fen - g.coupon_fen)`
+
+/** What each list order sorts goods (aliased `g`) by; "relevance" needs the search's rank and stands apart. */
+export const GOODS_SORT: Record<Exclude<GoodsOrder, 'relevance'>, readonly [RawBuilder<unknown>, 'asc' | 'desc']> = {
+  hot: [sql`g.hot_rank`, 'asc'],
+  sales: [sql`g.sales`, 'desc'],
+  priceAsc: [END_PRICE, 'asc'],
+  priceDesc: [END_PRICE, 'desc'],
+  commission: [sql`g.commission_bp`, 'desc'],
+  couponDesc: [sql`g.coupon_fen`, 'desc'],
+  couponShare: [sql`(g.coupon_fen * 1.0 / g.price_fen)`, 'desc'],
+  newest: [sql`g.coupon_start`, 'desc'],
+  couponRemainAsc: [sql`g.coupon_remain`, 'asc']
+}
 
 export interface GoodsQuery {
   /** All platforms when absent. */
@@ -90,13 +106,12 @@ export class GoodsRepo {
 
   /** One page of goods by the given filters and order. */
   async list(q: GoodsQuery): Promise<Goods[]> {
-    const endPrice = sql<number>`(g.price_fen - g.coupon_fen)`
     let query = this.db.selectFrom('goods as g').selectAll('g')
     if (q.platform) query = query.where('g.platform', '=', q.platform)
     if (q.tokens) query = query.innerJoin(searchMatches(this.db, q.tokens).as('m'), 'm.id', 'g.id')
     if (q.cid !== undefined) query = query.where('g.cid', '=', q.cid)
-    if (q.endPriceFrom !== undefined) query = query.where(endPrice, '>=', q.endPriceFrom)
-    if (q.endPriceTo !== undefined) query = query.where(endPrice, '<=', q.endPriceTo)
+    if (q.endPriceFrom !== undefined) query = query.where(END_PRICE, '>=', q.endPriceFrom)
+    if (q.endPriceTo !== undefined) query = query.where(END_PRICE, '<=', q.endPriceTo)
     if (q.shopType !== undefined) query = query.where('g.shop_type', '=', q.shopType)
     if (q.couponOnly) query = query.where('g.coupon_fen', '>', 0)
     if (q.commissionFrom !== undefined) query = query.where('g.commission_bp', '>=', q.commissionFrom)
@@ -110,38 +125,8 @@ export class GoodsRepo {
     if (q.couponLiveAt !== undefined) {
       query = query.where('g.coupon_fen', '>', 0).where('g.coupon_start', '<=', q.couponLiveAt).where('g.coupon_end', '>', q.couponLiveAt)
     }
-    switch (q.order) {
-      case 'hot':
-        query = query.orderBy('g.hot_rank')
-        break
-      case 'relevance':
-        query = q.tokens ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
-        break
-      case 'sales':
-        query = query.orderBy('g.sales', 'desc')
-        break
-      case 'priceAsc':
-        query = query.orderBy(endPrice, 'asc')
-        break
-      case 'priceDesc':
-        query = query.orderBy(endPrice, 'desc')
-        break
-      case 'commission':
-        query = query.orderBy('g.commission_bp', 'desc')
-        break
-      case 'couponDesc':
-        query = query.orderBy('g.coupon_fen', 'desc')
-        break
-      case 'couponShare':
-        query = query.orderBy(sql`(g.coupon_fen * 1.0 / g.price_fen)`, 'desc')
-        break
-      case 'newest':
-        query = query.orderBy('g.coupon_start', 'desc')
-        break
-      case 'couponRemainAsc':
-        query = query.orderBy('g.coupon_remain', 'asc')
-        break
-    }
+    if (q.order !== 'relevance') query = query.orderBy(GOODS_SORT[q.order][0], GOODS_SORT[q.order][1])
+    else query = q.tokens ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
     return query.orderBy('g.id').limit(q.limit).offset(q.offset).execute()
   }
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
-import { setToken } from '../../../core/client/token'
+import { envelope, settle, signedInApp, type Harness } from '../../../testing/harness'
 import type { PageHooks } from '../../../core/launch/page'
 import { mountPage } from '../../../catalogue/pages/mountPage'
 import Withdraw from './withdraw.vue'
@@ -11,10 +10,7 @@ import WithdrawList from './withdraw_list.vue'
 let h: Harness
 beforeEach(() => {
   vi.useFakeTimers()
-  h = freshApp()
-  h.store.setExamineStatus(false)
-  setToken('tok')
-  h.store.updateUserInfo({ id: 8, phone: '13800000000' })
+  h = signedInApp()
   h.p.pages.define(['pages/money/profit', 'pages/money/withdraw', 'pages/setting/alipay', 'pages/money/integralExchange'], [])
   h.p.http.reply('app/cash/getByUserId', envelope(200, { name: '张三', account: '13812345678' }))
 })

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
-import { setToken } from '../../../core/client/token'
+import { envelope, settle, signedInApp, type Harness } from '../../../testing/harness'
 import { setStorage } from '../../../core/state/storage'
 import type { PageHooks } from '../../../core/launch/page'
 import { mountPage } from '../../../catalogue/pages/mountPage'
@@ -11,10 +10,7 @@ import Exchange from './integralExchange.vue'
 let h: Harness
 beforeEach(() => {
   vi.useFakeTimers()
-  h = freshApp()
-  h.store.setExamineStatus(false)
-  setToken('tok')
-  h.store.updateUserInfo({ id: 8, phone: '13800000000' })
+  h = signedInApp()
   h.p.http.reply('app/score/getByUserId', envelope(200, { earning: 320 }))
 })
 afterEach(() => vi.useRealTimers())

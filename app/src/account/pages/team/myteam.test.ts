@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, freshApp, settle, type Harness } from '../../../testing/harness'
-import { setToken } from '../../../core/client/token'
+import { envelope, settle, signedInApp, type Harness } from '../../../testing/harness'
 import { ranks } from '../../../core/state/levels'
 import type { PageHooks } from '../../../core/launch/page'
 import { mountPage } from '../../../catalogue/pages/mountPage'
@@ -10,10 +9,7 @@ import MyTeam from './myteam.vue'
 let h: Harness
 beforeEach(() => {
   vi.useFakeTimers()
-  h = freshApp()
-  h.store.setExamineStatus(false)
-  setToken('tok')
-  h.store.updateUserInfo({ id: 8, phone: '13800000000' })
+  h = signedInApp()
   ranks[1] = { level: 1, name: '会员' }
   ranks[2] = { level: 2, name: '超级会员' }
   h.p.http.reply('app/team/findFansNum', envelope(200, { all: 5, direct: 2, fanNums: 3, inviteUsername: '老李' }))
