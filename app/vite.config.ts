@@ -19,6 +19,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), licenses(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
+    // Browsers that run the app know <link rel="modulepreload">; the polyfill would be one more request.
+    modulePreload: { polyfill: false },
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     rollupOptions: {
