@@ -33,13 +33,6 @@ describe('page stack', () => {
     expect(await front(e.page).getByPlaceholder('手机号').inputValue()).toBe('13912345678')
   })
 
-  it('gives a screen that is not built yet a title bar with a way back', async () => {
-    await e.page.goto(`${e.base}/pages/money/profit_detail`)
-    await front(e.page).getByRole('heading', { name: '收益明细' }).waitFor()
-    await front(e.page).getByRole('button', { name: '首页' }).click()
-    await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')
-  })
-
   it('opens an unknown address as the home page', async () => {
     await e.page.goto(`${e.base}/pages/not/there`)
     await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')

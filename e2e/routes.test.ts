@@ -93,4 +93,32 @@ describe('the short-video goods, subjects, versions, invite code, equity, campai
     await expect.poll(() => toastText(e.page)).toContain('复制成功')
     expect(await frontRoute(e.page)).toBe('pages/test/test')
   })
+
+  it('opens the earnings detail from the earnings page, filtered by kind', async () => {
+    await e.page.goto(`${e.base}/pages/money/profit`)
+    await front(e.page).getByRole('button', { name: '收益明细' }).click()
+    await waitForRoute(e.page, 'pages/money/profit_detail')
+    const items = front(e.page).locator('.ledger__item')
+    await items.first().waitFor()
+    expect(await items.allInnerTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/[+-]\d+\.\d{2}/)]))
+    await front(e.page).getByRole('combobox', { name: '收益类型' }).selectOption('packet')
+    await expect.poll(async () => (await items.evaluateAll((els) => els.map((el) => el.getAttribute('data-kind')))).join(',')).toMatch(/^packet(,packet)*$/)
+  })
+
+  it('opens one kind of messages in full from the messages tab, which clears its unread badge', async () => {
+    await e.page.goto(`${e.base}/pages/index/index`)
+    await e.page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '消息' }).click()
+    await waitForRoute(e.page, 'pages/message/message')
+    const tab = front(e.page).getByRole('tab', { name: /系统消息/ })
+    await tab.click()
+    // The seeded welcome message reaches every user unread.
+    await tab.locator('.messages__badge').waitFor()
+    await front(e.page).getByRole('button', { name: /全部系统消息/ }).click()
+    await waitForRoute(e.page, 'pages/message/message_sub')
+    await front(e.page).getByRole('heading', { name: '系统消息' }).waitFor()
+    await front(e.page).locator('.kind__item', { hasText: '欢迎使用 Pelmora' }).waitFor()
+    await e.page.goBack()
+    await waitForRoute(e.page, 'pages/message/message')
+    await expect.poll(() => front(e.page).getByRole('tab', { name: /系统消息/ }).locator('.messages__badge').count()).toBe(0)
+  })
 })

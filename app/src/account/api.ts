@@ -142,3 +142,13 @@ export function requestMemberDetail(memberUserId: unknown, success: Success): Pr
 export function requestYouLike(param: { pageNo: number; deviceValue: string; appType: string }, success: Success, error: () => void): void {
   void publicRequest('qzr-tb/youLike', param as Params, success, error)
 }
+
+// ---------------------------------------------------------------- the ledger
+
+/** One page of the user's ledger, newest first; `kind` and `month` ("YYYY-MM", China time) filter it when given. */
+export function requestLedger(param: { kind?: string; month?: string; pageNo: number; pageSize: number }, success: Success, fail?: () => void): Promise<unknown> {
+  const p: Params = { pageNo: param.pageNo, pageSize: param.pageSize }
+  if (param.kind) p.kind = param.kind
+  if (param.month) p.month = param.month
+  return privateRequestForm('app/ledger/findByUserId', p, success, failing(fail))
+}

@@ -64,6 +64,20 @@ export function requestMessages(tab: number, param: { pageNo: number; pageSize: 
   return privateRequestForm(MESSAGE_PATHS[tab] ?? MESSAGE_PATHS[0], param, success, error)
 }
 
+/** The message kind of each tab, as the backend names it. */
+export const MESSAGE_KINDS = ['income', 'campaign', 'system'] as const
+export type MessageKind = (typeof MESSAGE_KINDS)[number]
+
+/** How many messages of each kind the user has not read: `data` is `{ income, campaign, system }`. */
+export function requestUnread(success: Success, error?: Failure): Promise<unknown> {
+  return privateRequestForm('app/msg/unread', {}, success, error)
+}
+
+/** Marks a kind read up to now; `data` holds the counts that remain. */
+export function markMessagesRead(type: MessageKind, success: Success, error?: Failure): Promise<unknown> {
+  return privateRequestForm('app/msg/read', { type }, success, error)
+}
+
 /** Stores a suggestion of the user on the backend. */
 export function sendSuggestion(content: string, success: Success, error?: Failure): Promise<unknown> {
   return privateRequestForm('app/suggest/save', { content }, success, error)

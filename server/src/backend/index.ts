@@ -13,6 +13,7 @@ import { codes } from './codes.js'
 import { freeBuy } from './freeBuy.js'
 import { messages } from './messages.js'
 import { money } from './money/index.js'
+import { ledger } from './money/ledger.js'
 import { points } from './points.js'
 import { teamScreens } from './teamScreens.js'
 
@@ -30,6 +31,7 @@ export const backend: FastifyPluginAsync = async (app) => {
   await app.register(freeBuy)
   await app.register(messages)
   await app.register(money)
+  await app.register(ledger)
   await app.register(points)
   await app.register(teamScreens)
 }

@@ -83,8 +83,40 @@ describe('messages', () => {
     expect((await post(app, path, { token, ...form })).msg).toBe(msg)
   })
 
+  it('counts unread messages per kind and marks one kind read up to now, for the signed-in user only', async () => {
+    const [a, b] = [await signedInUser(app), await signedInUser(app)]
+    const unread = async (token: string) => (await post(app, 'app/msg/unread', { token })).data
+    const start = { a: await unread(a.token), b: await unread(b.token) }
+    // Seeded messages to everybody are unread for a new user.
+    expect(start.a.system).toBeGreaterThan(0)
+    await writeIncomeMessage(app.repos, { userId: a.id, orderId: `R${a.id}-1`, amountFen: 100 })
+    await writeIncomeMessage(app.repos, { userId: a.id, orderId: `R${a.id}-2`, amountFen: 200 })
+    await run(app.db, ['add', 'campaign', '--title', '周末特惠', '--text', '满减'])
+    expect(await unread(a.token)).toEqual({ income: start.a.income + 2, campaign: start.a.campaign + 1, system: start.a.system })
+
+    const read = await post(app, 'app/msg/read', { token: a.token, type: 'income' })
+    expect(read).toMatchObject({ code: 200, data: { income: 0, campaign: start.a.campaign + 1 } })
+    // Marking again with nothing new changes nothing; a later message is unread again.
+    expect((await post(app, 'app/msg/read', { token: a.token, type: 'income' })).data.income).toBe(0)
+    await writeIncomeMessage(app.repos, { userId: a.id, orderId: `R${a.id}-3`, amountFen: 300, at: 1 })
+    expect((await unread(a.token)).income).toBe(1)
+
+    expect((await post(app, 'app/msg/read', { token: a.token, type: 'campaign' })).data.campaign).toBe(0)
+    // The other user's counts are their own.
+    expect(await unread(b.token)).toEqual({ ...start.b, campaign: start.b.campaign + 1 })
+  })
+
+  it.each([
+    [{}, '缺少消息类型'],
+    [{ type: 'news' }, '消息类型不正确'],
+    [{ type: "income' or 1=1 --" }, '消息类型不正确']
+  ])('refuses to mark %j read', async (form, msg) => {
+    const { token } = await signedInUser(app)
+    expect((await post(app, 'app/msg/read', { token, ...form })).msg).toBe(msg)
+  })
+
   it('needs a session', async () => {
-    for (const path of ['app/msg/findAll', 'app/msg/findByUserId?type=income', 'app/suggest/save']) expect((await post(app, path, { content: 'x' })).code).toBe(1000)
+    for (const path of ['app/msg/findAll', 'app/msg/findByUserId?type=income', 'app/suggest/save', 'app/msg/unread', 'app/msg/read']) expect((await post(app, path, { content: 'x' })).code).toBe(1000)
   })
 })
 

@@ -1,9 +1,11 @@
-// The user's messages by kind (income, campaign, system) and the suggestions users send.
+// The user's messages by kind (income, campaign, system), how many of each are unread, and the
+// suggestions users send.
 import type { FastifyPluginAsync } from 'fastify'
 import { route } from '../http/route.js'
 import { fields, int, text } from '../http/schema.js'
 import type { Message } from '../db/repos/messages.js'
 import type { MessageKind } from '../db/schema.js'
+import { clock } from '../db/database.js'
 import { saveSuggestion, SUGGESTION_MAX } from '../domain/messages.js'
 
 const Page = {
@@ -12,6 +14,8 @@ const Page = {
 }
 
 const ByType = fields({ ...Page, type: text({ required: '缺少消息类型', pattern: /^(income|system)$/, invalid: '消息类型不正确' }) })
+
+const Kind = fields({ type: text({ required: '缺少消息类型', pattern: /^(income|campaign|system)$/, invalid: '消息类型不正确' }) })
 
 const Suggestion = fields({
   // Counted in characters by the rule itself; the schema only stops oversized bodies early.
@@ -44,6 +48,23 @@ export const messages: FastifyPluginAsync = async (app) => {
     signedIn: true,
     params: ByType,
     handler: async (p, { userId }) => page(userId, p.type as MessageKind, p)
+  })
+
+  route(app, {
+    url: '/app/msg/unread',
+    methods: ['GET', 'POST'],
+    signedIn: true,
+    handler: async (_p, { userId }) => repo.unreadCounts(userId)
+  })
+
+  route(app, {
+    url: '/app/msg/read',
+    signedIn: true,
+    params: Kind,
+    handler: async (p, { userId }) => {
+      await repo.markRead(userId, p.type as MessageKind, clock.now())
+      return repo.unreadCounts(userId)
+    }
   })
 
   route(app, {

@@ -517,6 +517,7 @@ export interface DB {
   sign_ins: SignInsTable
   packet_types: PacketTypesTable
   invite_codes: InviteCodesTable
+  message_reads: MessageReadsTable
 }
 
 /** Every custom invite code a user has had (migration 012); `code_key` is the code in lower case. */
@@ -525,4 +526,12 @@ export interface InviteCodesTable {
   code: string
   user_id: number
   created_at: number
+}
+
+/** How far a user has read a kind of message (migration 013): ids up to `read_id` are read. */
+export interface MessageReadsTable {
+  user_id: number
+  kind: MessageKind
+  read_id: number
+  read_at: number
 }

@@ -54,3 +54,12 @@ export function periodSpan(period: Period, now: number): { from: number; to: num
       return { from: chinaMonthStart(now, -1), to: chinaMonthStart(now) }
   }
 }
+
+/** A China month "YYYY-MM" (months 01 to 12). */
+export const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+
+/** The span [from, to) of a China month "YYYY-MM". */
+export function chinaMonthSpan(month: string): { from: number; to: number } {
+  const [y, m] = month.split('-').map(Number)
+  return { from: Date.UTC(y, m - 1, 1) - OFFSET, to: Date.UTC(y, m, 1) - OFFSET }
+}

@@ -1,5 +1,6 @@
 // The messages tab: its tabs, one page of a tab's messages, what a tap on a message does, and the
-// customer-service chat address.
+// customer-service chat address; the page of one kind and the unread counts.
+import { ref } from 'vue'
 import { settings } from '../../core/settings'
 import { meiqiaCostomerId } from '../../core/state/appInfo'
 import { gotoLink } from '../../core/navigation/links'
@@ -7,7 +8,7 @@ import { toPage } from '../../core/navigation/pages'
 import { strToJson } from '../../core/text/query'
 import { toast } from '../../core/feedback'
 import type { PageRequest } from '../../products/lists/paging'
-import { requestMessages } from '../api'
+import { MESSAGE_KINDS, requestMessages, type MessageKind } from '../api'
 
 export const MESSAGE_TABS = ['收入消息', '活动消息', '系统消息', '帮助中心']
 export const HELP_TAB = 3
@@ -70,3 +71,34 @@ export function openMessage(tab: number, m: Message): void {
 
 /** The customer-service chat page of the app's account. */
 export const chatAddress = () => settings.chatPageUrl + '?eid=' + encodeURIComponent(meiqiaCostomerId)
+
+export const MESSAGES_ROUTE = '/pages/message/message_sub'
+
+/** The tab of a kind named in an address; undefined for anything else. */
+export function tabOfKind(kind: unknown): number | undefined {
+  const i = MESSAGE_KINDS.indexOf(kind as MessageKind)
+  return i < 0 ? undefined : i
+}
+
+/** The address of the page that shows every message of a tab's kind. */
+export const kindPageUrl = (tab: number) => `${MESSAGES_ROUTE}?type=${MESSAGE_KINDS[tab]}`
+
+export type UnreadCounts = Record<MessageKind, number>
+
+/** The unread counts of an answer, each a whole number of at least 0 (anything else counts 0). */
+export function unreadCounts(data: unknown): UnreadCounts {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  const count = (v: unknown) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : 0)
+  return { income: count(d.income), campaign: count(d.campaign), system: count(d.system) }
+}
+
+/** The latest counts, shared by the tab's badges and the page that marks a kind read. */
+export const unread = ref<UnreadCounts>(unreadCounts(undefined))
+
+/** Takes the counts of a successful answer; others leave the badges as they were. */
+export function takeUnread(env: { code?: unknown; data?: unknown }): void {
+  if (Number(env.code) === 200) unread.value = unreadCounts(env.data)
+}
+
+/** A badge's text: nothing for 0, "99+" past 99. */
+export const badgeText = (n: number) => (n <= 0 ? '' : n > 99 ? '99+' : String(n))

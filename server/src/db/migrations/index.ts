@@ -10,6 +10,7 @@ import * as m009 from './009_orders.js'
 import * as m010 from './010_campaigns.js'
 import * as m011 from './011_money.js'
 import * as m012 from './012_invite_codes.js'
+import * as m013 from './013_message_reads.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '009_orders': m009,
   '010_campaigns': m010,
   '011_money': m011,
-  '012_invite_codes': m012
+  '012_invite_codes': m012,
+  '013_message_reads': m013
 }

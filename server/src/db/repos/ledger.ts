@@ -4,6 +4,17 @@ import type { LedgerKind, LedgerTable } from '../schema.js'
 
 export type LedgerEntry = Selectable<LedgerTable>
 
+export interface LedgerListing {
+  id: number
+  kind: LedgerKind
+  source: string
+  amount_fen: number
+  remark: string
+  created_at: number
+  order_no: string | null
+  title: string | null
+}
+
 export interface NewEntry {
   userId: number
   kind: LedgerKind
@@ -60,6 +71,22 @@ export class LedgerRepo {
       .offset(offset)
       .limit(limit)
       .execute()
+  }
+
+  /**
+   * A page of the user's entries, newest first, of some kinds and a span of time when given, with
+   * the number and title of the order an entry belongs to.
+   */
+  listing(userId: number, f: { kinds?: readonly LedgerKind[]; from?: number; to?: number }, offset: number, limit: number): Promise<LedgerListing[]> {
+    let q = this.db
+      .selectFrom('ledger')
+      .leftJoin('orders', 'orders.id', 'ledger.order_id')
+      .select(['ledger.id', 'ledger.kind', 'ledger.source', 'ledger.amount_fen', 'ledger.remark', 'ledger.created_at', 'orders.order_no', 'orders.title'])
+      .where('ledger.user_id', '=', userId)
+    if (f.kinds) q = q.where('ledger.kind', 'in', f.kinds)
+    if (f.from !== undefined) q = q.where('ledger.created_at', '>=', f.from)
+    if (f.to !== undefined) q = q.where('ledger.created_at', '<', f.to)
+    return q.orderBy('ledger.created_at', 'desc').orderBy('ledger.id', 'desc').offset(offset).limit(limit).execute()
   }
 
   /** The sum of the user's entries (of some kinds only, when given), fen. */

@@ -38,6 +38,40 @@ export class MessagesRepo {
       .execute()
   }
 
+  /** Marks every message of a kind the user can see as read, up to the newest written so far. */
+  async markRead(userId: number, kind: MessageKind, at: number): Promise<void> {
+    const newest = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('kind', '=', kind)
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+      .executeTakeFirst()
+    const readId = Number(newest?.id ?? 0)
+    await this.db
+      .insertInto('message_reads')
+      .values({ user_id: userId, kind, read_id: readId, read_at: at })
+      // Never move the mark back (a slower, older request arriving last).
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'kind']).doUpdateSet({ read_id: readId, read_at: at }).where('message_reads.read_id', '<', readId)
+      )
+      .execute()
+  }
+
+  /** How many messages of each kind the user has not read yet. */
+  async unreadCounts(userId: number): Promise<Record<MessageKind, number>> {
+    const rows = await this.db
+      .selectFrom('messages as m')
+      .leftJoin('message_reads as r', (j) => j.onRef('r.kind', '=', 'm.kind').on('r.user_id', '=', userId))
+      .select(['m.kind', (eb) => eb.fn.countAll<number>().as('n')])
+      .where((eb) => eb.or([eb('m.user_id', '=', userId), eb('m.user_id', 'is', null)]))
+      .where((eb) => eb.or([eb('r.read_id', 'is', null), eb('m.id', '>', eb.ref('r.read_id'))]))
+      .groupBy('m.kind')
+      .execute()
+    const counts: Record<MessageKind, number> = { income: 0, campaign: 0, system: 0 }
+    for (const r of rows) counts[r.kind] = Number(r.n)
+    return counts
+  }
+
   async list(kind?: MessageKind): Promise<Message[]> {
     let q = this.db.selectFrom('messages').selectAll()
     if (kind) q = q.where('kind', '=', kind)

@@ -6,7 +6,8 @@ import { getStorage, setStorage } from '../../../core/state/storage'
 import { mountPage } from '../mountPage'
 import Message from './message.vue'
 import Suggest from './suggest.vue'
-import { decodeEntities } from '../../messages/messages'
+import MessageSub from './message_sub.vue'
+import { badgeText, decodeEntities, unread, unreadCounts } from '../../messages/messages'
 
 let h: Harness
 beforeEach(() => {
@@ -20,9 +21,9 @@ afterEach(() => vi.useRealTimers())
 const msgs = (n: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({ createTime: '2026-06-01 10:00:00', title: `消息${i}`, msgDesc: 'A&amp;B', ...extra }))
 
-async function open(route = '/pages/message/message', component: unknown = Message) {
+async function open(route = '/pages/message/message', component: unknown = Message, query: Record<string, string> = {}) {
   await h.p.pages.open(route, 'navigateTo')
-  const { wrapper } = mountPage(component as never, route, {})
+  const { wrapper } = mountPage(component as never, route, query)
   await settle(10)
   return wrapper
 }
@@ -93,6 +94,77 @@ describe('messages tab', () => {
 
   it('decodes entities as text only', () => {
     expect(decodeEntities('&lt;b&gt; &#36; &#x4e2d; &bogus;')).toBe('<b> $ 中 &bogus;')
+  })
+})
+
+describe('unread badges on the tab', () => {
+  it('shows each kind\'s count and opens the chosen kind in full', async () => {
+    h.p.http.reply('type=income', envelope(200, msgs(1)))
+    h.p.http.reply('app/msg/findAll', envelope(200, msgs(1)))
+    h.p.http.reply('app/msg/unread', envelope(200, { income: 3, campaign: 120, system: 0 }))
+    const w = await open()
+    const badges = () => w.findAll('.messages__tab').map((t) => t.find('.messages__badge').exists() ? t.find('.messages__badge').text() : '')
+    expect(badges()).toEqual(['3', '99+', '', ''])
+    await w.find('.messages__all').trigger('click')
+    await settle()
+    expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/message/message_sub?type=income')
+    await w.findAll('.messages__tab')[1].trigger('click')
+    await settle()
+    await w.find('.messages__all').trigger('click')
+    await settle()
+    expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/message/message_sub?type=campaign')
+  })
+
+  it.each([
+    [{ income: 2, campaign: '5', system: -1 }, { income: 2, campaign: 5, system: 0 }],
+    [{ income: 1.5, campaign: 'x' }, { income: 0, campaign: 0, system: 0 }],
+    [null, { income: 0, campaign: 0, system: 0 }]
+  ])('reads the counts of %j safely', (data, counts) => {
+    expect(unreadCounts(data)).toEqual(counts)
+  })
+
+  it.each([[0, ''], [7, '7'], [99, '99'], [100, '99+']])('labels %i as "%s"', (n, text) => {
+    expect(badgeText(n)).toBe(text)
+  })
+})
+
+describe('messages of one kind', () => {
+  const sub = (type: string) => open('/pages/message/message_sub', MessageSub, { type })
+
+  it('pages the kind in full, follows jumps and marks the kind read once the first page is in', async () => {
+    const jump = JSON.stringify({ url: '/pages/tb/freeBuy', urlType: 0 })
+    h.p.http.reply('app/msg/findAll', envelope(200, []))
+    h.p.http.reply('app/msg/findAll', envelope(200, msgs(10, { param: jump, pic: 'https://img.example/p.png', msgDesc: '全场&lt;五折&gt;' })), true)
+    h.p.http.reply('app/msg/read', envelope(200, { income: 1, campaign: 0, system: 2 }))
+    const w = await sub('campaign')
+    expect(h.p.pages.navBars.at(-1)?.options.title).toBe('活动消息')
+    const items = w.findAll('.kind__item')
+    expect(items).toHaveLength(10)
+    expect(items[0].find('.kind__text').text()).toBe('全场<五折>')
+    expect(items[0].find('.kind__pic').attributes('src')).toBe('https://img.example/p.png')
+    expect(h.p.http.sent('app/msg/read').map((r) => r.data?.type)).toEqual(['campaign'])
+    // The tab's badges take the counts that remain.
+    expect(unread.value).toEqual({ income: 1, campaign: 0, system: 2 })
+    await w.find('.load-more__next').trigger('click')
+    await settle()
+    expect(w.find('.load-more').attributes('data-status')).toBe('nomore')
+    expect(h.p.http.sent('app/msg/findAll').map((r) => r.data?.pageNo)).toEqual([1, 2])
+    await items[0].trigger('click')
+    await settle()
+    expect(h.p.pages.opened.at(-1)?.url).toBe('/pages/tb/freeBuy')
+  })
+
+  it('does not mark a kind read whose messages could not be loaded', async () => {
+    h.p.http.reply('type=system', { fail: 'request:fail timeout' })
+    await sub('system')
+    expect(h.p.http.sent('type=system')).toHaveLength(1)
+    expect(h.p.http.sent('app/msg/read')).toHaveLength(0)
+  })
+
+  it('asks for nothing with an unknown kind', async () => {
+    const w = await sub('news')
+    expect(w.text()).toContain('没有这类消息')
+    expect(h.p.http.sent('app/msg')).toHaveLength(0)
   })
 })
 
