@@ -5,7 +5,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './vite/precompress.ts'
 import { localIconFont } from './vite/localIconFont.ts'
-import { preloadEntryPage } from './vite/preloadEntryPage.ts'
 import { licenses } from './vite/licenses.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -17,9 +16,11 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   // Vant components are imported by name where a template uses them, each with its styles.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), licenses(), preloadEntryPage('src/catalogue/pages/index/index.vue'), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), licenses(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
+    // Browsers that run the app know <link rel="modulepreload">; the polyfill would be one more request.
+    modulePreload: { polyfill: false },
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     rollupOptions: {

@@ -26,7 +26,8 @@ describe('home page', () => {
       await arrived
       await route.continue()
     })
-    await e.page.goto(e.base + '/')
+    // The home page draws with the app's first frame, so its held pictures would hold the load event too.
+    await e.page.goto(e.base + '/', { waitUntil: 'domcontentloaded' })
     await front(e.page).getByRole('button', { name: '新手教程' }).click()
     await expect.poll(() => frontRoute(e.page)).toBe('pages/extend/morePic')
     release()

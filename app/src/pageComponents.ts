@@ -1,7 +1,10 @@
 // The component of every route of the page table. Routes whose screen is not built yet show the
-// placeholder page.
+// placeholder page. The entry page ships inside the app's own script, so that it draws with the
+// app's first frame; every other screen is a chunk loaded on first use.
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './core/components/Placeholder.vue'
+import IndexPage from './catalogue/pages/index/index.vue'
+import { ENTRY_ROUTE } from './core/navigation/pageTable'
 
 const built: Record<string, () => Promise<Component>> = {
   '/pages/webview/webview': () => import('./core/pages/webview/webview.vue'),
@@ -23,7 +26,6 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/tb/m_subject': () => import('./catalogue/pages/tb/m_subject.vue'),
   '/pages/team/equity': () => import('./account/pages/team/equity.vue'),
   '/pages/team/invite': () => import('./account/pages/team/invite.vue'),
-  '/pages/index/index': () => import('./catalogue/pages/index/index.vue'),
   '/pages/extend/diy_page': () => import('./catalogue/pages/extend/diy_page.vue'),
   '/pages/extend/morePic': () => import('./catalogue/pages/extend/morePic.vue'),
   '/pages/product/search': () => import('./products/pages/product/search.vue'),
@@ -66,7 +68,7 @@ const built: Record<string, () => Promise<Component>> = {
   '/pages/business/business': () => import('./core/pages/business/business.vue')
 }
 
-const cache = new Map<string, Component>()
+const cache = new Map<string, Component>([[ENTRY_ROUTE, IndexPage]])
 
 export function pageComponent(route: string): Component {
   const key = '/' + route.replace(/^\//, '')
