@@ -16,9 +16,22 @@ export function findChromium() {
   return ''
 }
 
+/** Whether a CJK font is installed (the posters are drawn with one, in Node and in the browser). */
+function hasCjkFont(dir = '/usr/share/fonts') {
+  if (!fs.existsSync(dir)) return false
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory() ? hasCjkFont(`${dir}/${entry.name}`) : /CJK/i.test(entry.name)) return true
+  }
+  return false
+}
+
 /** Installs Debian's Chromium and CJK fonts when running as root and none is found. */
 export function ensureChromium() {
   let found = findChromium()
+  if (found && !hasCjkFont() && process.getuid?.() === 0) {
+    console.log('Installing CJK fonts (apt)...')
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk', { stdio: 'inherit', shell: '/bin/bash' })
+  }
   if (found) return found
   if (process.getuid?.() !== 0) {
     throw new Error('Chromium not found: install the "chromium" package or set PELMORA_CHROMIUM to its path')

@@ -43,6 +43,11 @@ const givenDatabase = process.env.PELMORA_TEST_DATABASE_URL
 delete process.env.PELMORA_TEST_DATABASE_URL
 
 ensureInstall()
+// Chromium and the CJK fonts first: the poster tests draw with the fonts in Node, the browser tests need both.
+let chromium = ''
+step('browser', () => {
+  chromium = ensureChromium()
+})
 step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
 step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
 step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
@@ -71,10 +76,6 @@ vitest('unit and server tests', '')
   }
 }
 step('build', () => run('npx vite build --config app/vite.config.ts --logLevel warn'))
-let chromium = ''
-step('browser', () => {
-  chromium = ensureChromium()
-})
 if (chromium) {
   process.env.PELMORA_CHROMIUM = chromium
   vitest('browser tests', '--config e2e/vitest.config.ts')
