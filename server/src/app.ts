@@ -49,6 +49,12 @@ function isApiPath(url: string): boolean {
   return Object.values(BASE).some((b) => url === b || url.startsWith(b + '/'))
 }
 
+/** An address of the app's own pages: no file name with an extension in its last segment. */
+function isPageAddress(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0]
+  return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
   const db = options.db ?? (await openDatabase(settings))
@@ -106,9 +112,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const index = appShell(app)
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApiPath(req.url) || req.method !== 'GET') return reply.status(404).send(notFoundEnvelope(req.url))
-    // The app's own routes are client-side: every other page address gets the app.
-    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(app, reply, index)
+    if (isApiPath(req.url) || (req.method !== 'GET' && req.method !== 'HEAD')) return reply.status(404).send(notFoundEnvelope(req.url))
+    // The app's own routes are client-side: every other page address gets the app, whatever the client
+    // accepts (a plain curl of the address included). A missing file keeps its 404 unless a browser asks
+    // for a page there.
+    if (index && (isPageAddress(req.url) || (req.headers.accept ?? '').includes('text/html'))) return sendAppShell(app, reply, index)
     return reply.status(404).type('text/plain').send('Not found')
   })
 

@@ -63,3 +63,22 @@ describe('JSON answers', () => {
     expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString())).toEqual(plain.json())
   })
 })
+
+describe('page addresses', () => {
+  it.each([
+    ['/', '', 200, true],
+    ['/pages/user/index?invite=ABC', '*/*', 200, true],
+    ['/pages/index/index', 'application/json', 200, true],
+    ['/missing.png', '*/*', 404, false],
+    ['/assets/missing-Zz99.js', '', 404, false]
+  ])('%s with Accept "%s" answers %i (the app: %s)', async (url, accept, status, shell) => {
+    const res = await app.inject({ url, headers: accept ? { accept } : {} })
+    expect(res.statusCode).toBe(status)
+    expect(res.body.includes('<div id="app">')).toBe(shell)
+  })
+
+  it('keeps the error envelope for a missing API path and for other methods', async () => {
+    expect((await app.inject({ url: '/api/app/nothing-here' })).json()).toMatchObject({ code: 404 })
+    expect((await app.inject({ method: 'POST', url: '/pages/index/index' })).statusCode).toBe(404)
+  })
+})
