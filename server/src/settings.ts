@@ -80,6 +80,8 @@ export interface ServerSettings {
   smsSecret: string
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
+  /** Most bytes each kept-answer store of the goods server holds. */
+  goodsCacheBytes: number
   /** The smallest withdrawal, fen. */
   minWithdrawFen: number
   /** How many withdrawals of one user may wait for review at once. */
@@ -139,6 +141,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sessionMaxMs: Number(env('PELMORA_SESSION_MAX_DAYS', '180')) * DAY_MS,
     smsSecret: env('PELMORA_SMS_SECRET', ''),
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
+    goodsCacheBytes: Number(env('PELMORA_GOODS_CACHE_MB', '32')) * 1024 * 1024,
     homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
     minWithdrawFen: Number(env('PELMORA_MIN_WITHDRAW_FEN', '100')),
     maxWaitingWithdrawals: Number(env('PELMORA_MAX_WAITING_WITHDRAWALS', '1')),

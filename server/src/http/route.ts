@@ -1,11 +1,12 @@
 // The one helper of envelope routes: declares the parameter schema, reads the parameters from the
 // query (GET) or the body (POST, form or JSON, with the query's fields beneath it) and wraps what the
 // handler returns in the envelope. Schema failures reach the error handler, which answers them.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
 import { ok } from './envelope.js'
 import { fields, normalise } from './schema.js'
 import type { AnswerCache } from './cache.js'
+import { bodyLimitOf } from './bodies.js'
 
 const NONE = fields({})
 
@@ -31,6 +32,22 @@ export interface RouteSpec<P extends TObject, S extends boolean> {
   handler: (p: Static<P>, ctx: RouteContext<S>) => Promise<unknown>
   /** Answers kept for a while (routes whose answer depends only on the parameters and the host). */
   cache?: { store: AnswerCache; hit?: (p: Static<P>) => void }
+  /** Most bytes of a body; by default what the schema's fields can fill. */
+  bodyLimit?: number
+}
+
+/** Longest cache key: beyond it the answer is made afresh each time rather than kept. */
+export const MAX_CACHE_KEY = 2048
+
+/**
+ * The key of a kept answer: the route, the host the phone reached (the answers hold absolute links)
+ * and only the parameters the schema names, in its order, so unknown fields neither split nor grow
+ * the cache. Undefined when the key would be too long to be worth keeping.
+ */
+export function cacheKey(base: string, schema: TObject, p: Record<string, unknown>): string | undefined {
+  const known = Object.keys(schema.properties).map((name) => p[name] ?? null)
+  const key = `${base}\n${JSON.stringify(known)}`
+  return key.length > MAX_CACHE_KEY ? undefined : key
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -48,6 +65,9 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
       method,
       url: spec.url,
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      bodyLimit: spec.bodyLimit ?? bodyLimitOf(schema),
+      // Answers kept for everyone are public; every other answer may carry a token or personal data.
+      ...(spec.cache ? {} : { onRequest: async (_req: FastifyRequest, reply: FastifyReply) => void reply.header('cache-control', 'no-store') }),
       preValidation: async (req) => {
         const p = method === 'GET' ? { ...record(req.query) } : { ...record(req.query), ...record(req.body) }
         req[part] = p
@@ -59,11 +79,11 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
         const ctx = { req, userId: users.get(req) } as RouteContext<S>
         const p = req[part] as Static<P>
         if (!spec.cache) return wrap(await spec.handler(p, ctx))
-        const key = `${req.protocol}://${req.host}${spec.url}\n${JSON.stringify(p)}`
-        let payload = spec.cache.store.get(key)
+        const key = cacheKey(`${req.protocol}://${req.host}${spec.url}`, schema, p as Record<string, unknown>)
+        let payload = key === undefined ? undefined : spec.cache.store.get(key)
         if (payload === undefined) {
           payload = JSON.stringify(wrap(await spec.handler(p, ctx)))
-          spec.cache.store.set(key, payload)
+          if (key !== undefined) spec.cache.store.set(key, payload)
         } else spec.cache.hit?.(p)
         return reply.type('application/json; charset=utf-8').send(payload)
       }

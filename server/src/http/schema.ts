@@ -11,8 +11,10 @@ export const ANNOTATIONS = ['messages', 'raw']
 /**
  * Validator options of the app. Every error of a record is reported, so the answer can name the
  * first field that is wrong; the records are flat and the body is limited, which keeps that cheap.
+ * Form text becomes numbers where the schema asks, but a list is never read as one of its items
+ * (`a=1&a=2`, or `[1]` in JSON, is refused, not taken as 1).
  */
-export const VALIDATOR = { customOptions: { allErrors: true, keywords: ANNOTATIONS } }
+export const VALIDATOR = { customOptions: { allErrors: true, keywords: ANNOTATIONS, coerceTypes: true } }
 
 /** The message when a failure has none of its own. */
 export const GENERIC_MESSAGE = '请求参数有误'
