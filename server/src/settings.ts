@@ -71,6 +71,10 @@ export interface ServerSettings {
   smsPerPhoneDay: number
   /** Tries of SMS codes per phone in a day. */
   codeTriesPerDay: number
+  /** Looks at red-packet and free-order codes per user and per address in an hour; wrong codes of everybody in an hour (also the wrong order-page keys). */
+  codeGuessesPerUserHour: number
+  codeGuessesPerAddressHour: number
+  codeMissesPerHour: number
   /** Access tokens of the Taobao authorisation stand-in per address in an hour. */
   tbAuthorizePerAddressHour: number
   /** A session ends after this long without use, and this long after sign-in at the latest. */
@@ -136,6 +140,9 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     smsPerAddressDay: Number(env('PELMORA_SMS_PER_ADDRESS_DAY', '20')),
     smsPerPhoneDay: Number(env('PELMORA_SMS_PER_PHONE_DAY', '10')),
     codeTriesPerDay: Number(env('PELMORA_CODE_TRIES_PER_DAY', '20')),
+    codeGuessesPerUserHour: Number(env('PELMORA_CODE_GUESSES_PER_USER_HOUR', '20')),
+    codeGuessesPerAddressHour: Number(env('PELMORA_CODE_GUESSES_PER_ADDRESS_HOUR', '20')),
+    codeMissesPerHour: Number(env('PELMORA_CODE_MISSES_PER_HOUR', '1000')),
     tbAuthorizePerAddressHour: Number(env('PELMORA_TB_AUTHORIZE_PER_ADDRESS_HOUR', '30')),
     sessionIdleMs: Number(env('PELMORA_SESSION_IDLE_DAYS', '30')) * DAY_MS,
     sessionMaxMs: Number(env('PELMORA_SESSION_MAX_DAYS', '180')) * DAY_MS,

@@ -17,6 +17,9 @@ export const ROOMY_LIMITS: Partial<ServerSettings> = {
   smsPerPhoneDay: 1_000,
   codeTriesPerDay: 1_000,
   tbAuthorizePerAddressHour: 10_000,
+  codeGuessesPerUserHour: 10_000,
+  codeGuessesPerAddressHour: 10_000,
+  codeMissesPerHour: 100_000,
   hashQueue: 1_000
 }
 

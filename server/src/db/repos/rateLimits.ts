@@ -29,6 +29,12 @@ export class RateLimitsRepo {
     return Number(row.hits)
   }
 
+  /** The hits of `key` in its window so far (0 when its window has ended or none started). */
+  async count(key: string, now: number): Promise<number> {
+    const row = await this.db.selectFrom('rate_limits').select('hits').where('key', '=', key).where('expires_at', '>', now).executeTakeFirst()
+    return row ? Number(row.hits) : 0
+  }
+
   /** Drops the counters of ended windows. */
   async sweep(now: number): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute()
