@@ -65,6 +65,8 @@ export interface ServerSettings {
   hashQueue: number
   /** Sign-in attempts per address in 15 minutes. */
   loginPerAddress: number
+  /** Failed password sign-ins of one number (from anywhere) in 15 minutes before devices it does not know get one try a minute. */
+  loginFailuresPerNumber: number
   /** SMS sends per address in an hour, per address in a day, per phone in a day. */
   smsPerAddressHour: number
   smsPerAddressDay: number
@@ -136,6 +138,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     hashThreads: Number(env('PELMORA_HASH_THREADS', '2')),
     hashQueue: Number(env('PELMORA_HASH_QUEUE', '16')),
     loginPerAddress: Number(env('PELMORA_LOGIN_PER_ADDRESS', '30')),
+    loginFailuresPerNumber: Number(env('PELMORA_LOGIN_FAILURES_PER_NUMBER', '10')),
     smsPerAddressHour: Number(env('PELMORA_SMS_PER_ADDRESS_HOUR', '10')),
     smsPerAddressDay: Number(env('PELMORA_SMS_PER_ADDRESS_DAY', '20')),
     smsPerPhoneDay: Number(env('PELMORA_SMS_PER_PHONE_DAY', '10')),

@@ -12,6 +12,7 @@ import { createTestSchema } from './testSchemas.js'
 /** Limits high enough for a test file's many sign-ins and codes from one address; tests of a limit set it low. */
 export const ROOMY_LIMITS: Partial<ServerSettings> = {
   loginPerAddress: 10_000,
+  loginFailuresPerNumber: 10_000,
   smsPerAddressHour: 10_000,
   smsPerAddressDay: 10_000,
   smsPerPhoneDay: 1_000,
