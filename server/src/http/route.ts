@@ -3,8 +3,8 @@
 // handler returns in the envelope. Schema failures reach the error handler, which answers them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
-import { ok } from './envelope.js'
-import { fields, normalise } from './schema.js'
+import { fields, inexactField, normalise } from './schema.js'
+import { ApiError, BAD_REQUEST, ok } from './envelope.js'
 import type { AnswerCache } from './cache.js'
 import { bodyLimitOf } from './bodies.js'
 
@@ -73,6 +73,8 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
         req[part] = p
         if (spec.signedIn) users.set(req, await app.auth.requireUser(req))
         spec.guard?.()
+        const inexact = inexactField(schema, p)
+        if (inexact) throw new ApiError(BAD_REQUEST, inexact)
         normalise(schema, p)
       },
       handler: async (req, reply) => {
