@@ -47,14 +47,18 @@ describe('guessing red-packet and free-order codes', () => {
   it('limits an address across accounts, and tells a caller who is not signed in nothing of a live code', async () => {
     const address = freshAddress()
     const code = await livePacket('LIVECODE22')
-    const anonymous = await call('app/packet/getByCode', { code }, address)
-    expect(anonymous).toMatchObject({ code: 200, data: null })
-    const a = await signedInUser(app)
-    expect((await call('app/packet/getByCode', { token: a.token, code }, address)).data).toEqual({ type: 'packet', obj: { code } })
-    for (let i = 0; i < 3; i++) await call('app/packet/getByCode', { code: wrong(i) }, address)
-    const b = await signedInUser(app)
-    expect(await call('app/packet/codeToMoney', { token: b.token, code }, address)).toEqual({ code: 429, msg: GUESS_REFUSALS.codes })
-    expect((await call('app/packet/getByCode', { code }, address)).code).toBe(429)
+    const anonymous = []
+    for (let i = 0; i < 6; i++) anonymous.push(await call('app/packet/getByCode', { code }, address))
+    expect(anonymous.map((a) => [a.code, a.data ?? null])).toEqual([...Array(5).fill([200, null]), [429, null]])
+    // Signed-in users of the address have their own count.
+    const looks = []
+    for (let i = 0; i < 5; i++) {
+      const u = await signedInUser(app)
+      looks.push(await call('app/packet/getByCode', { token: u.token, code }, address))
+    }
+    expect(looks.map((l) => l.data)).toEqual(Array(5).fill({ type: 'packet', obj: { code } }))
+    const late = await signedInUser(app)
+    expect(await call('app/packet/codeToMoney', { token: late.token, code }, address)).toEqual({ code: 429, msg: GUESS_REFUSALS.codes })
   })
 
   it('stops everybody once the wrong codes of all callers together reach their hourly bound', async () => {

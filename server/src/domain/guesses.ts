@@ -77,7 +77,10 @@ export function guessLimits(s: { codeGuessesPerUserHour: number; codeGuessesPerA
   return { perUserHour: s.codeGuessesPerUserHour, perAddressHour: s.codeGuessesPerAddressHour, missesPerHour: s.codeMissesPerHour }
 }
 
-/** Counts a look of a caller who is not signed in: only the address's count (it is shown nothing). */
+/**
+ * Counts a look of a caller who is not signed in, per address (such a caller is shown nothing, so
+ * these looks have a count of their own and never use up what signed-in users of the address may).
+ */
 export async function anonymousLook(repos: Repos, space: CodeSpace, address: string, limits: GuessLimits): Promise<void> {
-  await take(repos, `guess-address:${space}`, address, { max: limits.perAddressHour, windowMs: HOUR }, GUESS_REFUSALS[space])
+  await take(repos, `guess-anonymous:${space}`, address, { max: limits.perAddressHour, windowMs: HOUR }, GUESS_REFUSALS[space])
 }
