@@ -7,6 +7,7 @@ import { fields, inexactField, normalise } from './schema.js'
 import { ApiError, BAD_REQUEST, ok } from './envelope.js'
 import type { AnswerCache } from './cache.js'
 import { bodyLimitOf } from './bodies.js'
+import { originOf } from './origin.js'
 
 const NONE = fields({})
 
@@ -40,7 +41,7 @@ export interface RouteSpec<P extends TObject, S extends boolean> {
 export const MAX_CACHE_KEY = 2048
 
 /**
- * The key of a kept answer: the route, the host the phone reached (the answers hold absolute links)
+ * The key of a kept answer: the route, the origin of the answer's links (the answers hold absolute links)
  * and only the parameters the schema names, in its order, so unknown fields neither split nor grow
  * the cache. Undefined when the key would be too long to be worth keeping.
  */
@@ -81,7 +82,8 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
         const ctx = { req, userId: users.get(req) } as RouteContext<S>
         const p = req[part] as Static<P>
         if (!spec.cache) return wrap(await spec.handler(p, ctx))
-        const key = cacheKey(`${req.protocol}://${req.host}${spec.url}`, schema, p as Record<string, unknown>)
+        // Keyed by the origin the answer's links are made of, so made-up Host headers share one entry.
+        const key = cacheKey(`${originOf(req, app.settings)}${spec.url}`, schema, p as Record<string, unknown>)
         let payload = key === undefined ? undefined : spec.cache.store.get(key)
         if (payload === undefined) {
           payload = JSON.stringify(wrap(await spec.handler(p, ctx)))
