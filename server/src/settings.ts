@@ -82,7 +82,7 @@ export interface ServerSettings {
   /** A session ends after this long without use, and this long after sign-in at the latest. */
   sessionIdleMs: number
   sessionMaxMs: number
-  /** Secret of the SMS code HMACs; when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
+  /** Secret of the server's HMACs (SMS codes, device keys of sign-in, free-order links); when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
   smsSecret: string
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
