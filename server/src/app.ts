@@ -8,6 +8,7 @@ import { database } from './db/plugin.js'
 import { auth } from './http/auth.js'
 import { BASE } from './http/envelope.js'
 import { installErrorHandler, notFoundEnvelope } from './http/errors.js'
+import { installBodyParsers, MAX_BODY_BYTES } from './http/bodies.js'
 import { VALIDATOR } from './http/schema.js'
 import { loadSettings, trustProxyOption, type ServerSettings } from './settings.js'
 import { serverSecret } from './db/secret.js'
@@ -71,7 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           }
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: VALIDATOR
   })
@@ -98,6 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(securityHeaders)
   await app.register(compression)
   await app.register(formbody)
+  installBodyParsers(app)
 
   installErrorHandler(app)
 

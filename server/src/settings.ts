@@ -65,21 +65,29 @@ export interface ServerSettings {
   hashQueue: number
   /** Sign-in attempts per address in 15 minutes. */
   loginPerAddress: number
+  /** Failed password sign-ins of one number (from anywhere) in 15 minutes before devices it does not know get one try a minute. */
+  loginFailuresPerNumber: number
   /** SMS sends per address in an hour, per address in a day, per phone in a day. */
   smsPerAddressHour: number
   smsPerAddressDay: number
   smsPerPhoneDay: number
   /** Tries of SMS codes per phone in a day. */
   codeTriesPerDay: number
+  /** Looks at red-packet and free-order codes per user and per address in an hour; wrong codes of everybody in an hour (also the wrong order-page keys). */
+  codeGuessesPerUserHour: number
+  codeGuessesPerAddressHour: number
+  codeMissesPerHour: number
   /** Access tokens of the Taobao authorisation stand-in per address in an hour. */
   tbAuthorizePerAddressHour: number
   /** A session ends after this long without use, and this long after sign-in at the latest. */
   sessionIdleMs: number
   sessionMaxMs: number
-  /** Secret of the SMS code HMACs; when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
+  /** Secret of the server's HMACs (SMS codes, device keys of sign-in, free-order links); when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
   smsSecret: string
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
+  /** Most bytes each kept-answer store of the goods server holds. */
+  goodsCacheBytes: number
   /** The smallest withdrawal, fen. */
   minWithdrawFen: number
   /** How many withdrawals of one user may wait for review at once. */
@@ -130,15 +138,20 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     hashThreads: Number(env('PELMORA_HASH_THREADS', '2')),
     hashQueue: Number(env('PELMORA_HASH_QUEUE', '16')),
     loginPerAddress: Number(env('PELMORA_LOGIN_PER_ADDRESS', '30')),
+    loginFailuresPerNumber: Number(env('PELMORA_LOGIN_FAILURES_PER_NUMBER', '10')),
     smsPerAddressHour: Number(env('PELMORA_SMS_PER_ADDRESS_HOUR', '10')),
     smsPerAddressDay: Number(env('PELMORA_SMS_PER_ADDRESS_DAY', '20')),
     smsPerPhoneDay: Number(env('PELMORA_SMS_PER_PHONE_DAY', '10')),
     codeTriesPerDay: Number(env('PELMORA_CODE_TRIES_PER_DAY', '20')),
+    codeGuessesPerUserHour: Number(env('PELMORA_CODE_GUESSES_PER_USER_HOUR', '20')),
+    codeGuessesPerAddressHour: Number(env('PELMORA_CODE_GUESSES_PER_ADDRESS_HOUR', '20')),
+    codeMissesPerHour: Number(env('PELMORA_CODE_MISSES_PER_HOUR', '1000')),
     tbAuthorizePerAddressHour: Number(env('PELMORA_TB_AUTHORIZE_PER_ADDRESS_HOUR', '30')),
     sessionIdleMs: Number(env('PELMORA_SESSION_IDLE_DAYS', '30')) * DAY_MS,
     sessionMaxMs: Number(env('PELMORA_SESSION_MAX_DAYS', '180')) * DAY_MS,
     smsSecret: env('PELMORA_SMS_SECRET', ''),
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
+    goodsCacheBytes: Number(env('PELMORA_GOODS_CACHE_MB', '32')) * 1024 * 1024,
     homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
     minWithdrawFen: Number(env('PELMORA_MIN_WITHDRAW_FEN', '100')),
     maxWaitingWithdrawals: Number(env('PELMORA_MAX_WAITING_WITHDRAWALS', '1')),

@@ -12,11 +12,15 @@ import { createTestSchema } from './testSchemas.js'
 /** Limits high enough for a test file's many sign-ins and codes from one address; tests of a limit set it low. */
 export const ROOMY_LIMITS: Partial<ServerSettings> = {
   loginPerAddress: 10_000,
+  loginFailuresPerNumber: 10_000,
   smsPerAddressHour: 10_000,
   smsPerAddressDay: 10_000,
   smsPerPhoneDay: 1_000,
   codeTriesPerDay: 1_000,
   tbAuthorizePerAddressHour: 10_000,
+  codeGuessesPerUserHour: 10_000,
+  codeGuessesPerAddressHour: 10_000,
+  codeMissesPerHour: 100_000,
   hashQueue: 1_000
 }
 

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, BAD_REQUEST, NOT_FOUND, failFor } from './envelope.js'
 import { Refusal } from '../domain/refusal.js'
 import { schemaMessage } from './schema.js'
+import { TOO_LARGE } from './bodies.js'
 
 type Part = 'body' | 'querystring' | 'params' | 'headers'
 
@@ -17,6 +18,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(200).send(failFor(req.url, BAD_REQUEST, schemaMessage(error.validation, schema)))
     }
     const status = error.statusCode
+    if (status === 413) return reply.status(200).send(failFor(req.url, BAD_REQUEST, TOO_LARGE))
     if (status && status >= 400 && status < 500) return reply.status(200).send(failFor(req.url, BAD_REQUEST, '请求参数有误'))
     req.log.error(error)
     return reply.status(500).send(failFor(req.url, 500, '服务器繁忙，请稍后再试'))

@@ -12,6 +12,8 @@ import type { TbBindRefusal } from '../../db/repos/platformAuth.js'
 import { requireGoods } from '../../domain/goods.js'
 import { addressKey, HOUR, take } from '../../domain/limits.js'
 import { Refusal } from '../../domain/refusal.js'
+import { tljLinkToken } from '../../domain/codes.js'
+import { guarded, guessLimits } from '../../domain/guesses.js'
 import { originFor, promotionPath } from './common.js'
 
 export const TB_AUTH_NEEDED = 1103
@@ -100,12 +102,12 @@ export function registerTaobao(app: FastifyInstance): void {
     handler: async ({ itemId, code }, { req, userId }) => {
       const pid = await relationId(userId)
       const g = await requireGoods(goods, 'tb', itemId)
-      const tlj = await goods.tljCode(g.id, code.toUpperCase())
+      const tlj = await guarded(app.repos, 'codes', { userId, address: addressKey(req.ip) }, guessLimits(app.settings), () => goods.tljCode(g.id, code.toUpperCase()))
       if (!tlj) throw new ApiError(BAD_REQUEST, '兑换码错误，请核对后重新输入')
       const now = clock.now()
       if (now < tlj.starts_at) throw new ApiError(BAD_REQUEST, '兑换活动尚未开始')
       if (now > tlj.ends_at) throw new ApiError(BAD_REQUEST, '兑换码已过期')
-      return origin(req) + promotionPath('tb', g.item_id, pid, { tlj: String(tlj.id) })
+      return origin(req) + promotionPath('tb', g.item_id, pid, { tlj: tljLinkToken(app.settings.smsSecret, tlj.id) })
     }
   })
 

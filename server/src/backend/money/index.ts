@@ -114,7 +114,7 @@ export const money: FastifyPluginAsync = async (app) => {
   route(app, {
     url: '/app/cash/doWithdraw',
     signedIn: true,
-    params: fields({ money: text({ required: AMOUNT_INVALID, max: 32, invalid: AMOUNT_INVALID }), requestId: requestIdField() }),
+    params: fields({ money: text({ required: AMOUNT_INVALID, max: 32, invalid: AMOUNT_INVALID, exact: true }), requestId: requestIdField() }),
     handler: async (p, { userId }) => {
       const w = await wallet.withdraw(userId, parseYuan(p.money), p.requestId)
       return { id: w.id, money: yuan(w.money_fen), status: w.status, balance: yuan(await repos.ledger.balance(userId)) }

@@ -224,6 +224,12 @@ export class GoodsRepo {
       .executeTakeFirst()
   }
 
+  /** Adds a free-order code; false when the code is taken already. */
+  async addTlj(row: Insertable<TljCodesTable>): Promise<boolean> {
+    const r = await this.db.insertInto('tlj_codes').values(row).onConflict((oc) => oc.column('code').doNothing()).executeTakeFirst()
+    return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+
   /** A free-order code of any goods. */
   async tljByCode(code: string): Promise<(TljCode & { item_id: string }) | undefined> {
     return this.db
