@@ -35,11 +35,14 @@ export function appShell(app: FastifyInstance): string | undefined {
   return fs.existsSync(index) ? index : undefined
 }
 
+/** Addresses of the home page, whose shell carries its first screen. */
+const HOME_PATHS = new Set(['/', '/pages/index/index'])
+
 /** Sends the app shell (the app's own routes are client-side) with its start-up records. */
 export async function sendAppShell(app: FastifyInstance, reply: FastifyReply, index: string): Promise<FastifyReply> {
   let html = shellTemplate(index)
   try {
-    html = withStartup(html, await startupRecords(app.repos))
+    html = withStartup(html, await startupRecords(app.repos), HOME_PATHS.has(reply.request.url.split('?')[0]!))
   } catch (e) {
     // Without the records the app asks for them itself.
     app.log.warn(e, 'start-up records left out of the app shell')
