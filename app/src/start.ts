@@ -17,7 +17,7 @@ import { releaseFirstScreen } from './platform/web/firstScreen'
 
 /** Creates the platform and the app, mounts it and runs the launch steps. */
 export function start(): void {
-  const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled })
+  const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled, serviceWorkerUrl: settings.serviceWorkerUrl })
   setPlatform(web)
   connectApp()
   addProductPopups()

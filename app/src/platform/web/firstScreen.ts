@@ -1,6 +1,9 @@
 // The first screen the server draws into the page (the home page's first plate) paints before the
 // app's script is fetched; the app mounts over it once it is on screen, and takes it away afterwards.
-type Win = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'PerformanceObserver'>>
+type Win = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> & {
+  requestIdleCallback?: Window['requestIdleCallback']
+  PerformanceObserver?: typeof PerformanceObserver
+}
 
 /** Id of the element the server draws the first screen in. */
 export const FIRST_SCREEN_ID = 'first-screen'
@@ -24,10 +27,11 @@ export function firstScreenPainted(doc: Document = document, win: Win = window, 
     win.setTimeout(done, waitMs)
     img.addEventListener('error', done, { once: true })
     if (win.PerformanceObserver) {
-      observer = new win.PerformanceObserver((list) => {
+      const watch = new win.PerformanceObserver((list) => {
         if (list.getEntriesByName('first-contentful-paint').length) done()
       })
-      observer.observe({ type: 'paint', buffered: true })
+      observer = watch
+      watch.observe({ type: 'paint', buffered: true })
       return
     }
     // Without paint timing: two frames after the picture is in, the first of which paints it.
