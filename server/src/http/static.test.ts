@@ -10,7 +10,7 @@ import { testApp } from '../testing.js'
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-dist-'))
 const script = 'console.log("hello from the app");\n'.repeat(100)
 fs.mkdirSync(path.join(dist, 'assets'))
-fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><head><title>app</title></head><div id="app"></div>')
 fs.writeFileSync(path.join(dist, 'assets/app-Ab12Cd34.js'), script)
 fs.writeFileSync(path.join(dist, 'assets/app-Ab12Cd34.js.br'), zlib.brotliCompressSync(script))
 fs.writeFileSync(path.join(dist, 'assets/app-Ab12Cd34.js.gz'), zlib.gzipSync(script))
@@ -42,6 +42,19 @@ describe('static files', () => {
     const res = await app.inject({ url, headers: { accept: 'text/html,application/json' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b]
+  ])('send the app shell with its start-up records encoded for Accept-Encoding "%s"', async (accept, encoding, decode) => {
+    const res = await app.inject({ url: '/pages/index/index', headers: { accept: 'text/html', 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    const html = decode(res.rawPayload).toString()
+    expect(html).toContain('<div id="app">')
+    expect(html).toContain('id="startup-records"')
   })
 
   it('do not serve the precompressed copies under their own names', async () => {

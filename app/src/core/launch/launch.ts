@@ -11,7 +11,7 @@ import { requestUserInfo } from '../session/session'
 import { getStorage, setStorage } from '../state/storage'
 import { useStore } from '../state/store'
 import type { AppConfig, VersionRecord } from '../types'
-import { cheakAppVersionUpdate } from './update'
+import { cheakAppVersionUpdate, watchNewVersion } from './update'
 import { loadPageUIData, prefetchPageUIData } from '../content/pageUI'
 import { strToJson } from '../text/query'
 import { isObject } from '../text/kinds'
@@ -105,6 +105,7 @@ export function onLaunch(): void {
   pages.onTabBarMidButtonTap(() => void toPage('/pages/team/savaMoneyTeach'))
   rememberApp({ loadPageUIData })
   if (getToken()) requestUserInfo()
+  watchNewVersion()
   for (const run of launchSteps.values()) run()
 }
 
