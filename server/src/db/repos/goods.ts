@@ -142,6 +142,12 @@ export class GoodsRepo {
     return Number(r.n)
   }
 
+  /** How many goods a platform lists, its goods ids and its largest hot rank (to add goods after them). */
+  async growthBase(platform: GoodsPlatform): Promise<{ ids: Set<string>; maxRank: number }> {
+    const rows = await this.db.selectFrom('goods').select(['item_id', 'hot_rank']).where('platform', '=', platform).execute()
+    return { ids: new Set(rows.map((r) => r.item_id)), maxRank: rows.reduce((m, r) => Math.max(m, r.hot_rank), 0) }
+  }
+
   /** Catalogue ids and categories of a platform's goods, hottest first. */
   async hotIndex(platform: GoodsPlatform): Promise<{ id: number; cid: number }[]> {
     return this.db.selectFrom('goods').select(['id', 'cid']).where('platform', '=', platform).orderBy('hot_rank').orderBy('id').execute()
