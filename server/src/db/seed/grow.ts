@@ -1,6 +1,8 @@
 // Grows the catalogue to a real shop's size with the seed's own generator: goods like the seeded
 // ones, through the repository (so the search index follows), in batches of one transaction each.
+import { sql } from 'kysely'
 import type { Db } from '../database.js'
+import { dialectOf } from '../dialect.js'
 import { clock } from '../database.js'
 import { writeTransaction } from '../transactions.js'
 import type { GoodsPlatform } from '../schema.js'
@@ -37,5 +39,8 @@ export async function growGoods(db: Db, target: number, progress: (p: GrowProgre
       progress({ platform, count, target, elapsedMs: Date.now() - started })
     }
   }
+  // PostgreSQL plans by its statistics, which would otherwise lag behind a bulk load until autovacuum
+  // comes by; SQLite plans by its indexes alone.
+  if (dialectOf(db) === 'postgres') await sql`analyze goods`.execute(db)
   return added
 }
