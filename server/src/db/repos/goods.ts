@@ -126,8 +126,8 @@ export class GoodsRepo {
     const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
     const endPrice = order === 'priceAsc' || order === 'priceDesc' ? END_PRICE : this.unindexed(END_PRICE)
     let query = q.tokens
-      ? this.db.selectFrom(searchMatches(this.db, q.tokens, q.platform).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id').selectAll('g')
-      : this.db.selectFrom('goods as g').selectAll('g')
+      ? this.db.selectFrom(searchMatches(this.db, q.tokens, { platform: q.platform, ranked: order === 'relevance' }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
+      : this.db.selectFrom('goods as g')
     if (q.platform) query = query.where('g.platform', '=', q.platform)
     if (q.cid !== undefined) query = query.where('g.cid', '=', q.cid)
     if (q.endPriceFrom !== undefined) query = query.where(endPrice, '>=', q.endPriceFrom)
@@ -152,7 +152,13 @@ export class GoodsRepo {
     }
     if (order !== 'relevance') query = query.orderBy(GOODS_SORT[order][0], GOODS_SORT[order][1])
     else query = q.tokens ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
-    return query.orderBy('g.id').limit(q.limit).offset(q.offset).execute()
+    query = query.orderBy('g.id').limit(q.limit).offset(q.offset)
+    if (!q.tokens) return query.selectAll('g').execute()
+    // The candidates are sorted by their ids and keys alone; only the page's goods are read whole.
+    const ids = (await query.select('g.id').execute()).map((r) => r.id)
+    if (!ids.length) return []
+    const byId = new Map((await this.db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]))
+    return ids.flatMap((id) => byId.get(id) ?? [])
   }
 
   /** Goods of a platform by its goods id; PDD goods also by their goods sign. */
@@ -295,6 +301,6 @@ export class GoodsRepo {
     if (platform) exact = exact.where(this.unindexed(sql.ref('platform')), '=', platform)
     const same = await exact.orderBy('hot_rank').orderBy('id').executeTakeFirst()
     if (same) return same
-    const q = this.db.selectFrom(searchMatches(this.db, tokens, platform).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id').selectAll('g')
+    const q = this.db.selectFrom(searchMatches(this.db, tokens, { platform }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id').selectAll('g')
     return q.orderBy(sql`m.rank`, 'desc').orderBy('g.hot_rank').orderBy('g.id').executeTakeFirst()
   }}
