@@ -37,37 +37,45 @@ interface Info {
 
 const pick = <T>(xs: readonly T[]) => xs[Math.floor(Math.random() * xs.length)]!
 
+/** Where a target sends its requests: the project's route, or the control's bare route. */
+interface Endpoint {
+  origin: string
+  path: string
+}
+
 /** One kind of request, spread over its ids, keywords or pages (each request draws one). */
-type Target = (info: Info) => autocannon.Options
+interface Target {
+  route: string
+  options: (at: Endpoint, info: Info) => autocannon.Options
+  /** One request of the kind, to take the answer the bare route repeats. */
+  sample: (info: Info) => { method: 'GET' | 'POST'; query?: string; body?: string; type?: string }
+}
 
-const jsonPost =
-  (route: string, bodies: (info: Info) => object[]): Target =>
-  (info) => {
+const jsonPost = (route: string, bodies: (info: Info) => object[]): Target => ({
+  route: `/goods/${route}`,
+  options: (at, info) => {
     const all = bodies(info).map((b) => JSON.stringify(b))
-    return {
-      url: `http://127.0.0.1:${info.port}/goods/${route}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      requests: [{ setupRequest: (r) => ({ ...r, body: pick(all) }) }]
-    }
-  }
+    return { url: at.origin + at.path, method: 'POST', headers: { 'content-type': 'application/json' }, requests: [{ setupRequest: (r) => ({ ...r, body: pick(all) }) }] }
+  },
+  sample: (info) => ({ method: 'POST', body: JSON.stringify(bodies(info)[0]), type: 'application/json' })
+})
 
-const signedIn =
-  (route: string): Target =>
-  (info) => ({
-    url: `http://127.0.0.1:${info.port}/api/${route}`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `token=${encodeURIComponent(info.token)}`
-  })
+const FORM = 'application/x-www-form-urlencoded'
+const signedIn = (route: string): Target => ({
+  route: `/api/${route}`,
+  options: (at, info) => ({ url: at.origin + at.path, method: 'POST', headers: { 'content-type': FORM }, body: `token=${encodeURIComponent(info.token)}` }),
+  sample: (info) => ({ method: 'POST', body: `token=${encodeURIComponent(info.token)}`, type: FORM })
+})
 
 const pages = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
 const TARGETS = {
-  detail: (info: Info): autocannon.Options => ({
-    url: `http://127.0.0.1:${info.port}`,
-    requests: [{ setupRequest: (r) => ({ ...r, path: `/goods/qzr-tb/getDetail?itemId=${pick(info.tb)}` }) }]
-  }),
+  // Goods opened all over the catalogue.
+  detail: {
+    route: '/goods/qzr-tb/getDetail',
+    options: (at, info) => ({ url: at.origin, requests: [{ setupRequest: (r) => ({ ...r, path: `${at.path}?itemId=${pick(info.tb)}` }) }] }),
+    sample: (info) => ({ method: 'GET', query: `?itemId=${info.tb[0]}` })
+  },
   // Keywords of every category, the first three pages, by relevance and by sales.
   search: jsonPost('qzr-tb/search', (info) =>
     info.keywords.flatMap((keywords) => pages(3).flatMap((minId) => [0, 2].map((sort) => ({ keywords, minId, tbP: minId, sort, isTmall: 0, isCoupon: 0, limitRate: 0 }))))
@@ -127,18 +135,26 @@ async function onDatabase(label: string, bare: Server | undefined, env: NodeJS.P
   try {
     const off = await start(['--cache-ms', '0'])
     const grown = await start(['--cache-ms', '0', '--grow', String(SEEDED * SCALE)])
-    const of = (s: Server, name: Name) => () => load(TARGETS[name](infoOf(s)))
+    const origin = (s: Server) => `http://127.0.0.1:${s.port}`
+    const of = (s: Server, name: Name) => () => load(TARGETS[name].options({ origin: origin(s), path: TARGETS[name].route }, infoOf(s)))
     if (bare) {
-      const bareLoad = () => load({ url: `http://127.0.0.1:${bare.port}/bare` })
+      // The bare route answers what the project answers, to the same requests.
+      const bareOf = (name: Name) => () => load(TARGETS[name].options({ origin: origin(bare), path: `/bare/${name}` }, infoOf(off)))
+      for (const name of Object.keys(TARGETS) as Name[]) {
+        const t = TARGETS[name]
+        const one: ReturnType<Target['sample']> = t.sample(infoOf(off))
+        const res = await fetch(`${origin(off)}${t.route}${one.query ?? ''}`, { method: one.method, body: one.body, headers: one.type ? { 'content-type': one.type } : {} })
+        await fetch(`${origin(bare)}/answers/${encodeURIComponent(name)}`, { method: 'PUT', body: await res.text(), headers: { 'content-type': 'application/json' } })
+      }
       const on = await start([])
       for (const name of Object.keys(TARGETS) as Name[]) {
-        const p = await alternate(of(off, name), bareLoad)
+        const p = await alternate(of(off, name), bareOf(name))
         const goal = BARE_GOALS[name]
         const ratio = p.ours.rps / p.control.rps
         rows.push([`${label} ${name}, uncached, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), goal ? `≥ ${goal} ×` : '–', goal ? yes(ratio >= goal) : '–'])
       }
       for (const name of ['detail', 'search', 'feed'] as const) {
-        const p = await alternate(of(on, name), bareLoad)
+        const p = await alternate(of(on, name), bareOf(name))
         rows.push([`${label} ${name}, cache on, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), '–', '–'])
       }
     }
