@@ -66,6 +66,7 @@ const LISTS: Case[] = [
       ])
   ),
   ['youLike', 'qzr-tb/youLike', { pageNo: 5, deviceValue: 'device-1' }],
+  ['hotKey', 'qzr-tb/hotKey', {}],
   ['listNine', 'qzr-tb/listNine', { minId: 2 }],
   ['buy', 'qzr-tb/buy', { minId: 2 }],
   ['everyDayNew', 'qzr-tb/everyDayNew', { minId: 2 }],
@@ -84,6 +85,7 @@ const SEARCHES: Case[] = [
   ['pdd search', 'tarvolen/app/pdd/goodsList', { pageNum: 1, keyWords: '纸巾', sort_type: 0 }],
   ['jd search', 'tarvolen/jdGoodsList1', { pageIndex: 1, keyword: '纸巾', sortName: 'price', sort: 'asc' }],
   ['findDtkProductsAll search', 'qzr-tb/findDtkProductsAll', { minId: 1, keyWords: '纸巾' }],
+  ['searchSuggestion', 'qzr-tb/searchSuggestion', { keyWords: '纸巾' }],
   ['findFreeShipping search', 'qzr-tb/findFreeShipping', { minId: 1, keyWords: '纸巾', sort: 1 }]
 ]
 
@@ -120,7 +122,8 @@ async function planIssues(q: CompiledQuery, kind: Kind): Promise<string[]> {
   const { rows } = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
   const steps = rows.map((r) => r.detail)
   const reads = steps.filter((s) => /^(SCAN|SEARCH) (goods|g|p)\b/.test(s))
-  const problems = reads.filter((s) => /^SCAN/.test(s))
+  // A walk of the table itself; a walk of an index is a read in order, which a limit stops.
+  const problems = reads.filter((s) => /^SCAN/.test(s) && !/USING (COVERING )?INDEX/.test(s))
   const boundedReads = reads.every((s) => BOUNDED_SQLITE.test(s))
   // A search looks up the goods of its candidates and nothing else.
   const candidates = steps.some((s) => /^(CO-ROUTINE|MATERIALIZE) m\b/.test(s)) && reads.filter((s) => /^SEARCH g\b/.test(s)).every((s) => /PRIMARY KEY/.test(s))

@@ -32,6 +32,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('goods_platform_cid').execute()
   for (const [name, columns] of indexes()) await sql`create index ${sql.id(name)} on goods (${sql.raw(columns)})`.execute(db)
   await sql`create index goods_title on goods (title, hot_rank, id)`.execute(db)
+  // The hot words' fallback: the hottest goods of all platforms.
+  await sql`create index goods_hot_all on goods (hot_rank, id)`.execute(db)
   await db.schema.createIndex('goods_dtk_item').on('goods').columns(['platform', 'dtk_item_id']).execute()
   await db.schema.dropIndex('goods_daily_sales_day').execute()
   await sql`create index goods_daily_sales_day on goods_daily_sales (day, sales desc, goods_id)`.execute(db)
@@ -40,6 +42,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('goods_daily_sales_day').execute()
   await db.schema.createIndex('goods_daily_sales_day').on('goods_daily_sales').columns(['day', 'sales']).execute()
+  await db.schema.dropIndex('goods_hot_all').execute()
   await db.schema.dropIndex('goods_dtk_item').execute()
   await db.schema.dropIndex('goods_title').execute()
   for (const [name] of indexes()) await db.schema.dropIndex(name).execute()
