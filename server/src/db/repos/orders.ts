@@ -140,13 +140,22 @@ export class OrdersRepo {
     return out
   }
 
+  // Two sums, each down its own index (the user's orders; the orders the user invited the buyer of).
   private readonly settlingOf = preparedOnUse(() => this.db, (userId: number) =>
-    this.db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(eb.ref('rebate_fen')).else(0).end()), eb.lit(0)).as('own'))
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('inviter_id', '=', userId).then(eb.ref('team_fen')).else(0).end()), eb.lit(0)).as('team'))
-      .where('settle_status', '=', 0)
-      .where((eb) => eb.or([eb('user_id', '=', userId), eb('inviter_id', '=', userId)]))
+    this.db.selectNoFrom((eb) => [
+      eb
+        .selectFrom('orders')
+        .select((o) => o.fn.coalesce(o.fn.sum<number>('rebate_fen'), o.lit(0)).as('n'))
+        .where('user_id', '=', userId)
+        .where('settle_status', '=', 0)
+        .as('own'),
+      eb
+        .selectFrom('orders')
+        .select((o) => o.fn.coalesce(o.fn.sum<number>('team_fen'), o.lit(0)).as('n'))
+        .where('inviter_id', '=', userId)
+        .where('settle_status', '=', 0)
+        .as('team')
+    ])
   )
 
   /** Rebates of the user's paid orders and rewards of the team's paid orders still to be credited, fen. */

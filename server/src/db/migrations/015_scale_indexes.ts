@@ -26,7 +26,8 @@ function* indexes(): Generator<[name: string, columns: string]> {
 }
 
 // Lists stay as fast with hundreds of thousands of goods per platform as with a hundred: every order
-// of every list is an index; the copied-title lookup and yesterday's best sellers get theirs too.
+// of every list is an index; the copied-title lookup and yesterday's best sellers get theirs too. The
+// money still to be credited to an inviter is found by the inviter, not among everyone's orders.
 export async function up(db: Kysely<unknown>): Promise<void> {
   // The category's hot list, now with the id that breaks ties (PostgreSQL's indexes hold no row id).
   await db.schema.dropIndex('goods_platform_cid').execute()
@@ -37,9 +38,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('goods_dtk_item').on('goods').columns(['platform', 'dtk_item_id']).execute()
   await db.schema.dropIndex('goods_daily_sales_day').execute()
   await sql`create index goods_daily_sales_day on goods_daily_sales (day, sales desc, goods_id)`.execute(db)
+  await db.schema.createIndex('orders_inviter').on('orders').columns(['inviter_id', 'settle_status']).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('orders_inviter').execute()
   await db.schema.dropIndex('goods_daily_sales_day').execute()
   await db.schema.createIndex('goods_daily_sales_day').on('goods_daily_sales').columns(['day', 'sales']).execute()
   await db.schema.dropIndex('goods_hot_all').execute()
