@@ -40,12 +40,7 @@ export class Wallet {
   ) {}
 
   async balances(userId: number, r: Repos = this.repos): Promise<Balances> {
-    const [balance, earned, packets] = await Promise.all([
-      r.ledger.balance(userId),
-      r.ledger.sum(userId, ['order', 'team', 'packet', 'code']),
-      r.ledger.sum(userId, ['packet', 'code'])
-    ])
-    return { balance, earned, packets }
+    return r.ledger.totals(userId)
   }
 
   /**
