@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadImage } from '@napi-rs/canvas'
-import { decodeQr, front, signIn, startE2E, waitForRoute, type E2E } from './harness'
+import { decodeQr, front, signIn, startE2E, toastText, waitForRoute, type E2E } from './harness'
 
 let e: E2E
 beforeAll(async () => {
@@ -92,5 +92,34 @@ describe('the product share poster', () => {
     await e.page.getByRole('img', { name: '分享海报' }).waitFor()
     expect(dialogs).toBe(0)
     expect(await e.page.locator('img[src="x"]').count()).toBe(0)
+  })
+})
+
+describe('posters with nothing to draw', () => {
+  it('the invite page without cards says so, offers a reload, and "保存海报" says why it cannot', async () => {
+    let cards = false
+    await e.page.route('**/api/app/content/findByType', async (route) => {
+      if (!cards && /sharePoster/.test(decodeURIComponent(route.request().postData() ?? ''))) await route.fulfill({ json: { code: 200, data: [] } })
+      else await route.continue()
+    })
+    await e.page.goto(`${e.base}/pages/team/invite_friend`)
+    const page = front(e.page)
+    await page.getByText('暂无邀请海报，可先复制邀请码分享给好友').waitFor()
+    await page.getByRole('button', { name: '保存海报' }).click()
+    await expect.poll(() => toastText(e.page)).toContain('暂无可保存的海报')
+    cards = true
+    // Past the client's one-second reuse of an identical answer.
+    await e.page.waitForTimeout(1100)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByRole('img', { name: '邀请海报1' }).waitFor()
+    await e.page.unroute('**/api/app/content/findByType')
+  })
+
+  it('the share page opened first says the product is gone and leads home', async () => {
+    await e.page.goto(`${e.base}/pages/product/share`)
+    const page = front(e.page)
+    await page.getByText('商品信息已失效').waitFor()
+    await page.getByRole('button', { name: '去首页逛逛' }).click()
+    await waitForRoute(e.page, 'pages/index/index')
   })
 })
