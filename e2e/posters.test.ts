@@ -15,14 +15,12 @@ describe('the product share poster', () => {
     const goods = await e.server.db.selectFrom('goods').select(['item_id', 'gallery_count']).where('platform', '=', 'tb').where('gallery_count', '>=', 3).orderBy('id').executeTakeFirstOrThrow()
     await e.page.goto(`${e.base}/pages/webview/tbtm?id=${goods.item_id}&type=tb`)
     const bar = front(e.page).getByRole('toolbar', { name: '商品操作' })
-    // The first share asks for Taobao authorisation; the next one goes through.
+    // The first share asks for Taobao authorisation and goes on once it is given.
     const popup = e.context.waitForEvent('page')
     await bar.getByRole('button', { name: /分享赚$/ }).click()
     const auth = await popup
     await auth.getByRole('button', { name: '授权' }).click()
     await e.page.getByText('授权成功！').waitFor()
-    await e.page.waitForTimeout(1100)
-    await bar.getByRole('button', { name: /分享赚$/ }).click()
     await waitForRoute(e.page, 'pages/product/share')
     const share = front(e.page)
     await share.getByRole('button', { name: '宝贝图2' }).click()
