@@ -8,6 +8,7 @@ import { isPlatform, type Goods } from '../db/repos/goods.js'
 import { endPriceFen } from '../domain/pricing.js'
 import { imageUrl } from '../goods/records.js'
 import { pddLanding } from './pdd.js'
+import { chatLanding } from './chat.js'
 import { registerStandInOrders } from './orders.js'
 
 const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.top h2{margin:0 0 6px;font-size:22px}.card{margin:-44px 16px 16px;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08);padding:18px}
@@ -61,6 +62,7 @@ const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0,
 export const landing: FastifyPluginAsync = async (app) => {
   const { goods, promotion } = app.repos
   await app.register(pddLanding)
+  await app.register(chatLanding)
   registerStandInOrders(app)
 
   pageRoute(app, {
