@@ -36,4 +36,27 @@ describe('the content policy of the built app', () => {
 
     expect(violations).toEqual([])
   })
+
+  it('lets a drawn invite poster reach the share step without a blocked request', async () => {
+    // A share sheet as phones have it: it records the files it was handed.
+    await e.context.addInitScript(() => {
+      const w = window as unknown as { sharedFiles: string[] }
+      w.sharedFiles = []
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => !!data.files?.length,
+        share: async (data: ShareData) => void w.sharedFiles.push(...(data.files ?? []).map((f) => `${f.type} ${f.size}`))
+      })
+    })
+    await signIn(e.page, e.base)
+    violations.length = 0
+    await e.page.goto(`${e.base}/pages/team/invite_friend`)
+    const page = front(e.page)
+    await page.getByRole('img', { name: '邀请海报1' }).and(page.locator('[data-finished="true"]')).waitFor({ timeout: 20000 })
+    await page.getByRole('button', { name: '分享好友' }).click()
+    await page.getByRole('button', { name: '微信好友' }).click()
+    const shared = () => e.page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles)
+    await expect.poll(shared).toHaveLength(1)
+    expect((await shared())[0]).toMatch(/^image\/png [1-9]\d+$/)
+    expect(violations).toEqual([])
+  })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadImage } from '@napi-rs/canvas'
-import { decodeQr, front, signIn, startE2E, waitForRoute, type E2E } from './harness'
+import { decodeQr, front, signIn, startE2E, toastText, waitForRoute, type E2E } from './harness'
 
 let e: E2E
 beforeAll(async () => {
@@ -15,14 +15,12 @@ describe('the product share poster', () => {
     const goods = await e.server.db.selectFrom('goods').select(['item_id', 'gallery_count']).where('platform', '=', 'tb').where('gallery_count', '>=', 3).orderBy('id').executeTakeFirstOrThrow()
     await e.page.goto(`${e.base}/pages/webview/tbtm?id=${goods.item_id}&type=tb`)
     const bar = front(e.page).getByRole('toolbar', { name: '商品操作' })
-    // The first share asks for Taobao authorisation; the next one goes through.
+    // The first share asks for Taobao authorisation and goes on once it is given.
     const popup = e.context.waitForEvent('page')
     await bar.getByRole('button', { name: /分享赚$/ }).click()
     const auth = await popup
     await auth.getByRole('button', { name: '授权' }).click()
     await e.page.getByText('授权成功！').waitFor()
-    await e.page.waitForTimeout(1100)
-    await bar.getByRole('button', { name: /分享赚$/ }).click()
     await waitForRoute(e.page, 'pages/product/share')
     const share = front(e.page)
     await share.getByRole('button', { name: '宝贝图2' }).click()
@@ -92,5 +90,34 @@ describe('the product share poster', () => {
     await e.page.getByRole('img', { name: '分享海报' }).waitFor()
     expect(dialogs).toBe(0)
     expect(await e.page.locator('img[src="x"]').count()).toBe(0)
+  })
+})
+
+describe('posters with nothing to draw', () => {
+  it('the invite page without cards says so, offers a reload, and "保存海报" says why it cannot', async () => {
+    let cards = false
+    await e.page.route('**/api/app/content/findByType', async (route) => {
+      if (!cards && /sharePoster/.test(decodeURIComponent(route.request().postData() ?? ''))) await route.fulfill({ json: { code: 200, data: [] } })
+      else await route.continue()
+    })
+    await e.page.goto(`${e.base}/pages/team/invite_friend`)
+    const page = front(e.page)
+    await page.getByText('暂无邀请海报，可先复制邀请码分享给好友').waitFor()
+    await page.getByRole('button', { name: '保存海报' }).click()
+    await expect.poll(() => toastText(e.page)).toContain('暂无可保存的海报')
+    cards = true
+    // Past the client's one-second reuse of an identical answer.
+    await e.page.waitForTimeout(1100)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByRole('img', { name: '邀请海报1' }).waitFor()
+    await e.page.unroute('**/api/app/content/findByType')
+  })
+
+  it('the share page opened first says the product is gone and leads home', async () => {
+    await e.page.goto(`${e.base}/pages/product/share`)
+    const page = front(e.page)
+    await page.getByText('商品信息已失效').waitFor()
+    await page.getByRole('button', { name: '去首页逛逛' }).click()
+    await waitForRoute(e.page, 'pages/index/index')
   })
 })

@@ -57,11 +57,9 @@ describe('a purchase through the copied link', () => {
     const auth = e.context.waitForEvent('page')
     await front(page).getByRole('button', { name: /自购省$/ }).click()
     const authPage = await auth
+    const landing = e.context.waitForEvent('page')
     await authPage.getByRole('button', { name: '授权' }).click()
     await page.getByText('授权成功！').waitFor()
-    await page.waitForTimeout(1100)
-    const landing = e.context.waitForEvent('page')
-    await front(page).getByRole('button', { name: /自购省$/ }).click()
     const item = await landing
     await item.getByRole('button', { name: '立即购买' }).click()
     await item.waitForURL(/\/land\/order/)

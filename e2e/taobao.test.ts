@@ -21,17 +21,13 @@ describe('the Taobao page with its bottom bar', () => {
     expect(await bar().getByRole('button', { name: /自购省$/ }).innerText()).not.toBe('￥0.00自购省')
   })
 
-  it('"自购省" asks for Taobao authorisation first, then opens the promotion link’s landing page', async () => {
+  it('"自购省" asks for Taobao authorisation first, then goes on to the promotion link’s landing page', async () => {
     const popup = e.context.waitForEvent('page')
     await bar().getByRole('button', { name: /自购省$/ }).click()
     const auth = await popup
+    const landing = e.context.waitForEvent('page')
     await auth.getByRole('button', { name: '授权' }).click()
     await e.page.getByText('授权成功！').waitFor()
-    // An identical request within a second of the first answer would reuse that answer.
-    await e.page.waitForTimeout(1100)
-
-    const landing = e.context.waitForEvent('page')
-    await bar().getByRole('button', { name: /自购省$/ }).click()
     const item = await landing
     await item.waitForLoadState()
     expect(new URL(item.url()).pathname).toBe('/land/item')

@@ -414,7 +414,9 @@ export interface QrPlatform {
 export interface TaobaoPlugin {
   init(callback: (result: { status: boolean; [key: string]: unknown }) => void): void
   login(callback: (result: unknown) => void): void
-  getpublisher(options: { url: string }, callback: (result: { data?: { access_token?: string } }) => void): void
+  /** `blocked`: the authorisation could not be shown without a fresh tap of the user (a browser's popup rule). */
+  getpublisher(options: { url: string }, callback: (result: { data?: { access_token?: string }; blocked?: boolean }) => void): void
+  /** The result has `status` false and `blocked` true when the link could not be opened without a fresh tap. */
   openurl(options: { url: string; nativeFailedMode: string }, callback: (result: unknown) => void): void
 }
 

@@ -3,8 +3,8 @@ import { requestContentById } from '../core/content/api'
 import { requestSection, type ContentItem } from '../core/content/content'
 
 /** The invite poster cards of the current page. */
-export function requestPosterCards(query: Record<string, unknown> | string | undefined, callback: (items: ContentItem[]) => void): Promise<unknown> {
-  return requestSection('sharePoster', query, callback)
+export function requestPosterCards(query: Record<string, unknown> | string | undefined, callback: (items: ContentItem[]) => void, none?: () => void): Promise<unknown> {
+  return requestSection('sharePoster', query, callback, none)
 }
 
 /** A content record by id (the home popup poster's record). */

@@ -39,21 +39,22 @@ function askCode(code: string): Promise<Record<string, unknown> | undefined> {
 /**
  * Examines a text, or the clipboard, for something to offer. Given `onGoods`, the goods request is
  * handed to it instead of opening the popup; `onFail` hears of a failed look-up. The clipboard is
- * read only after the privacy consent, and only while recognition is on for this device.
+ * read only after the privacy consent, and only while recognition is on for this device. Settles
+ * with false when the text was left alone (digits only, too short, empty), else true.
  */
 export async function cheakGoodsOpenPopup(
   text?: string,
   onGoods?: (req: GoodsRequest) => void,
   onFail?: (env?: Envelope) => void
-): Promise<void> {
+): Promise<boolean> {
   let value = text
   if (value === undefined) {
-    if (!hasConsent() || !clipboardRecognitionOn()) return
+    if (!hasConsent() || !clipboardRecognitionOn()) return false
     const read = await platform().clipboard.read()
     value = read.ok ? read.value : ''
   }
   value = (value ?? '').trim()
-  if (onlyDigits(value)) return
+  if (onlyDigits(value)) return false
   await setStorage('cheakGoodsOpenPopupData', value)
 
   const code = appCode(value)
@@ -62,19 +63,19 @@ export async function cheakGoodsOpenPopup(
     const data = await askCode(code)
     if (data) {
       useStore().setSignCodeOpenPopupData(data)
-      return
+      return true
     }
   }
-  if (!value) return
+  if (!value) return false
 
   const found = recognise(value)
   const offer = (req: GoodsRequest) => (onGoods ? onGoods(req) : void loadOpenPopupData(String(req.type ?? ''), req))
   if (found.kind === 'goods') {
     offer({ itemId: found.itemId, type: 'tb' })
     hideLoading()
-    return
+    return true
   }
-  if (found.kind === 'short') return
+  if (found.kind === 'short') return false
 
   let answered = false
   const refused = async (env?: Envelope) => {
@@ -102,6 +103,7 @@ export async function cheakGoodsOpenPopup(
     if (!present(req.itemId)) void clearClipboard().then(() => toast(NO_OFFER))
     offer(req)
   }, () => void refused())
+  return true
 }
 
 /** Loads the goods of a request (quietly) with their subsidy terms and offers them in the goods popup. */

@@ -6,6 +6,7 @@ import { loadUserInfoCallback, setUserInfo } from '../core/session/session'
 import { settings } from '../core/settings'
 import { getProductUrl, ProductLinks, shareLandingUrl, type ProductPageContext } from './links'
 import type { ProductRecord } from './product'
+import type { TaobaoPlugin } from '../platform/types'
 
 let h: Harness
 const settle = () => flush(40)
@@ -222,6 +223,58 @@ describe('buy, coupon and free order on a product page', () => {
     page(type).buy()
     await settle()
     expect(h.p.apps.openedApps[0].scheme.startsWith(scheme)).toBe(true)
+  })
+
+  describe('before the Taobao authorisation', () => {
+    const NEEDS_AUTH = envelope(1103, null, '请先淘宝授权登录')
+    beforeEach(() => {
+      signIn()
+      h.p.http.reply('app/tb/auth', envelope(200, null))
+      h.p.http.reply('app/tb/authState', envelope(200, { state: 'ONE-TIME' }))
+      h.p.taobao.accessToken = 'AT'
+    })
+
+    it.each([
+      ['"自购省" opens the coupon link', 'app/tb/getCouponUrl', 'https://uland.taobao.com/coupon', (l: ProductLinks) => l.buy(), () => expect(h.p.taobao.opened.map((o) => o.url)).toEqual(['https://uland.taobao.com/coupon'])],
+      ['"分享赚" opens the share page', 'app/tb/share', { tkl: '￥Ab12Cd￥' }, (l: ProductLinks) => l.share(), () => expect(h.p.pages.opened.map((o) => o.url)).toContain('/pages/product/share')]
+    ])('goes on once it is authorised: %s', async (_name, path, data, tap, wentOn) => {
+      h.p.http.reply('app/getShortUrl', envelope(200, 'https://s.test/abc'))
+      h.p.http.reply(path, envelope(200, data))
+      h.p.http.reply(path, NEEDS_AUTH, true)
+      tap(page('tb'))
+      await settle()
+      expect(h.p.taobao.authUrls).toHaveLength(1)
+      expect(h.p.ui.toastTexts).toContain('授权成功！')
+      expect(h.p.http.sent(path)).toHaveLength(2)
+      wentOn()
+    })
+
+    it('does not go on when the authorisation fails', async () => {
+      h.p.taobao.accessToken = undefined
+      h.p.http.reply('app/tb/getCouponUrl', NEEDS_AUTH)
+      page('tb').buy()
+      await settle()
+      expect(h.p.ui.toastTexts).toContain('授权失败，请重新授权！')
+      expect(h.p.http.sent('app/tb/getCouponUrl')).toHaveLength(1)
+      expect(h.p.taobao.opened).toEqual([])
+    })
+
+    it('asks with a dialog when the authorisation window needs a fresh tap, and opens it from the answer', async () => {
+      h.p.http.reply('app/tb/getCouponUrl', envelope(200, 'https://uland.taobao.com/coupon'))
+      h.p.http.reply('app/tb/getCouponUrl', NEEDS_AUTH, true)
+      const taobao: TaobaoPlugin = h.p.taobao
+      const publisher = taobao.getpublisher.bind(taobao)
+      let asked = 0
+      vi.spyOn(taobao, 'getpublisher').mockImplementation((options, callback) => {
+        if (asked++ === 0) callback({ blocked: true })
+        else publisher(options, callback)
+      })
+      page('tb').buy()
+      await settle()
+      expect(h.p.ui.modals.map((m) => m.title)).toEqual(['淘宝授权'])
+      expect(asked).toBe(2)
+      expect(h.p.taobao.opened.map((o) => o.url)).toEqual(['https://uland.taobao.com/coupon'])
+    })
   })
 
   it('exchanges a free-order code and refuses an empty one', async () => {

@@ -3,12 +3,12 @@
 import { platform } from '../platform'
 import { hideLoading, showLoading, toast } from '../core/feedback'
 import { toLogin, toPage } from '../core/navigation/pages'
-import { aliOpenUrl, toLinkTB } from '../core/bridges/taobao'
+import { aliOpenUrl, toLinkTB, whenTaobaoAuthorised } from '../core/bridges/taobao'
 import { toLinkJD, toLinkPDD, toPddAuth } from '../core/bridges/jdPdd'
 import { globalData } from '../core/state/globalData'
 import { getToken } from '../core/client/token'
 import { type Params } from '../core/client/request'
-import { isSessionEnded } from '../core/client/envelope'
+import { asksTaobaoAuth, isSessionEnded } from '../core/client/envelope'
 import { requestPddAuthority } from '../core/bridges/api'
 import { requestFreeOrderLink, requestPromotionLink, requestShortUrl, type LinkKind } from './api'
 import { loadUserInfoCallback } from '../core/session/session'
@@ -36,11 +36,15 @@ export function whenSignedIn(cb: () => void): void {
   loadUserInfoCallback.push(cb)
 }
 
-/** Form POST of a link request under "正在获取中..."; `data` of a successful answer, else "获取失败". */
-function requestLink(kind: LinkKind, param: Params, deliver: (data: unknown) => void): void {
+/**
+ * Form POST of a link request under "正在获取中..."; `data` of a successful answer, else "获取失败".
+ * An answer that asks for Taobao authorisation (which the client starts) asks again once it is done.
+ */
+function requestLink(kind: LinkKind, param: Params, deliver: (data: unknown) => void, again = true): void {
   showLoading('正在获取中...')
   void requestPromotionLink(kind, param, (env) => {
     hideLoading()
+    if (again && asksTaobaoAuth(env)) whenTaobaoAuthorised(() => requestLink(kind, param, deliver, false))
     if (Number(env.code) !== 200 && Number(env.retCode) !== 200) return
     if (present(env.data)) deliver(env.data)
     else toast('获取失败')

@@ -93,6 +93,16 @@ describe('restProduct: detail sources', () => {
     expect(JSON.stringify(source)).toBe(before)
   })
 
+  it.each([
+    ['Taobao', 'qzr-tb/getDetail', { tkRates: 5.265, itemEndPrice: 100, couponMoney: 100 }],
+    ['JD', 'tarvolen/jdGoodsDetail', { tkRates: 5.85, itemEndPrice: 100, couponMoney: 100 }],
+    ['PDD', 'tarvolen/app/goodsDetail/getGoodsDetail', { goodsdetails: [{ promotion_rate: 52.65, min_group_price: 20000, coupon_discount: 10000 }] }]
+  ])('adds up a %s "自购省" from the coupon and the rebate as shown, half a fen included', (_name, path, source) => {
+    const p = restProduct(path, source)
+    expect(p.commission).toBe('5.26')
+    expect(p.buyEarn).toBe('105.26')
+  })
+
   it('survives detail records without images or dates', () => {
     expect(restProduct('qzr-tb/getDetail', { itemId: 1 })).toMatchObject({ itemImgs: [], details: [], couponStartTime: '', couponEndTime: '' })
     expect(restProduct('tarvolen/jdGoodsDetail', { couponStartTime: 0 })).toMatchObject({ itemImgs: [], details: [], couponStartTime: '', itemDesc: '' })

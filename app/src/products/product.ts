@@ -149,8 +149,9 @@ function rebate(R: number, P: number): { fields: ProductRecord; money: number } 
   }
 }
 
+/** What buying saves: the coupon plus the rebate as shown (rounded first, so the figures on screen add up). */
 function buyEarn(coupon: unknown, money: number): string {
-  return fixed2(num0(coupon) + money)
+  return fixed2(num0(coupon) + Number(fixed2(money) || 0))
 }
 
 /** Tmall when the shop type is exactly "B". */

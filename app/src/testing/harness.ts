@@ -8,6 +8,7 @@ import { resetStore, useStore } from '../core/state/store'
 import { resetClient } from '../core/client/request'
 import { setToken } from '../core/client/token'
 import { resetConsent } from '../core/state/consent'
+import { resetPopupTurns } from '../core/components/popupTurns'
 import { rememberApp } from '../core/state/appInstance'
 import { ranks } from '../core/state/levels'
 import { imgurlList } from '../core/device/images'
@@ -25,6 +26,7 @@ export function freshApp(): Harness {
   resetGlobalData()
   resetClient()
   resetConsent()
+  resetPopupTurns()
   rememberApp(undefined)
   for (const k of Object.keys(ranks)) delete ranks[Number(k)]
   imgurlList.clear()

@@ -13,6 +13,9 @@ import { imageUrl } from '../goods/records.js'
 import { originFor, promotionPath } from './links/common.js'
 import { TB_AUTH_NEEDED } from './links/tb.js'
 
+/** The platform codes the free orders carry. */
+const PLATFORM_TYPES: Record<string, number> = { tb: 1, jd: 2, pdd: 3 }
+
 const PAGE_SIZE = 10
 
 const TljList = fields({
@@ -105,7 +108,7 @@ export const freeBuy: FastifyPluginAsync = async (app) => {
       ...goodsOrderDto,
       goodsOrderDto,
       itemId: g?.item_id ?? '',
-      platformType: 1,
+      platformType: PLATFORM_TYPES[g?.platform ?? 'tb'] ?? 1,
       flag,
       hwPrice: entry ? yuan(entry.hw_price_fen).toFixed(2) : '',
       createTime: chinaDateTime(order.created_at),

@@ -29,6 +29,19 @@ describe('app/team/getInviter', () => {
   })
 })
 
+describe('the seeded team', () => {
+  it('counts a fan whose order was credited as active, and one still waiting as not yet', async () => {
+    const demo = await app.db.selectFrom('users').select('id').where('phone', '=', '13800000000').executeTakeFirstOrThrow()
+    const token = await app.repos.sessions.create(demo.id)
+    const status = async (phone: string) => {
+      const fan = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+      return (await post(app, 'app/team/getMemberDetail', { token, memberUserId: fan.id })).data.vo.settleStatus
+    }
+    // 小林 has a credited order; 阿杰's only order is still being credited.
+    expect([await status('13800000011'), await status('13800000012')]).toEqual([1, 0])
+  })
+})
+
 describe('the team pages', () => {
   /** A tree: me ← a, b; a ← c; and a stranger's fan s. */
   async function tree() {

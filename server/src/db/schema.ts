@@ -1,4 +1,5 @@
 // Table types of the database. Each feature adds its tables here beside its migration.
+import type { ChatTables } from './tables/rough.js'
 import type { Generated } from 'kysely'
 
 export interface UsersTable {
@@ -475,7 +476,7 @@ export interface SuggestionsTable {
   created_at: number
 }
 
-export interface DB {
+export interface DB extends ChatTables {
   users: UsersTable
   sessions: SessionsTable
   app_config: AppConfigTable

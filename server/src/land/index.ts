@@ -8,6 +8,7 @@ import { isPlatform, type Goods } from '../db/repos/goods.js'
 import { endPriceFen } from '../domain/pricing.js'
 import { imageUrl } from '../goods/records.js'
 import { pddLanding } from './pdd.js'
+import { chatLanding } from './chat.js'
 import { registerStandInOrders } from './orders.js'
 import { tljIdOf } from '../domain/codes.js'
 
@@ -62,6 +63,7 @@ const cut = (v: string | undefined, max: number) => Array.from(v ?? '').slice(0,
 export const landing: FastifyPluginAsync = async (app) => {
   const { goods, promotion } = app.repos
   await app.register(pddLanding)
+  await app.register(chatLanding)
   registerStandInOrders(app)
 
   pageRoute(app, {

@@ -11,9 +11,13 @@ export function isHolderName(text: unknown): boolean {
   return typeof text === 'string' && /^(?:[\u4e00-\u9fa5·]{2,20}|[A-Za-z][A-Za-z .]{1,39})$/.test(text.trim())
 }
 
-/** "138****0000" for a phone number, "d***@example.com" for an e-mail; other texts keep their ends only. */
+/**
+ * "138****0000" for a phone number, "d***@example.com" for an e-mail; other texts keep their ends
+ * only. An account that is masked already (as the backend answers it) is shown as it is.
+ */
 export function maskAccount(account: unknown): string {
   if (typeof account !== 'string' || !account) return ''
+  if (account.includes('*')) return account
   if (isPhone(account)) return account.slice(0, 3) + '****' + account.slice(7)
   const at = account.indexOf('@')
   if (at > 0) return account.slice(0, 1) + '***' + account.slice(at)

@@ -72,7 +72,10 @@ describe('the Alipay account', () => {
     ['13812345678', true, '138****5678'],
     ['zhang.san@example.com', true, 'z***@example.com'],
     ['12345', false, '12***45'],
-    ['a@b', false, 'a***@b']
+    ['a@b', false, 'a***@b'],
+    // The backend's answers come masked already: shown as the other screens show them.
+    ['139****0001', false, '139****0001'],
+    ['z***@example.com', false, 'z***@example.com']
   ])('%s: valid %s, shown as %s', (account, valid, masked) => {
     expect(isAlipayAccount(account)).toBe(valid)
     expect(maskAccount(account)).toBe(masked)

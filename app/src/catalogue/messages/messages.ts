@@ -42,19 +42,24 @@ export const messageText = (m: Message) => decodeEntities(m.itemDesc || m.msgDes
 export function messagePage(tab: number, pageNo: number): PageRequest<Message> {
   return {
     key: `${tab}:${pageNo}`,
-    send: (deliver, fail) =>
+    send: (deliver, fail) => {
+      let failed = false
       void requestMessages(
         tab,
         { pageNo, pageSize: PAGE_SIZE },
         (env) => {
-          const list = Number(env.code) === 200 && Array.isArray(env.data) ? (env.data as Message[]) : []
+          // A refusal ends nothing: the next reach of the bottom asks for the same page again.
+          if (Number(env.code) !== 200) return failed ? undefined : fail()
+          const list = Array.isArray(env.data) ? (env.data as Message[]) : []
           deliver(list, list.length >= PAGE_SIZE ? pageNo + 1 : 0)
         },
         (e) => {
+          failed = true
           toast(String(e.errMsg).startsWith('error:') ? e.errMsg : '网络请求失败')
           fail()
         }
       )
+    }
   }
 }
 

@@ -43,6 +43,12 @@ export function isSessionEnded(env: Envelope): boolean {
   return Number(env.code) === 1000 || Number(env.retCode) === 1000 || saysEither(env, '请登录') || saysEither(env, '重新登录')
 }
 
+/** The answer asks for the user's Taobao authorisation first. */
+export function asksTaobaoAuth(env: Envelope): boolean {
+  const msg = typeof env.msg === 'string' ? env.msg : ''
+  return Number(env.code) === 1103 || Number(env.retCode) === 2 || saysEither(env, '淘宝授权登录') || msg.includes('请使用淘宝授权!')
+}
+
 export function isSuccess(env: Envelope): boolean {
   return Number(env.code) === 200 || Number(env.retCode) === 200
 }
@@ -52,15 +58,13 @@ export function classify(env: Envelope, options: EnvelopeOptions): void {
   if (isSuccess(env)) return
   const text = textOf(env)
   const code = Number(env.code)
-  const retCode = Number(env.retCode)
   if (isSessionEnded(env)) {
     if (!options.hideToast) toast(text || '需要授权或登录页面')
     setToken('')
     handlers.sessionExpired()
     return
   }
-  const msg = typeof env.msg === 'string' ? env.msg : ''
-  if (code === 1103 || retCode === 2 || saysEither(env, '淘宝授权登录') || msg.includes('请使用淘宝授权!')) {
+  if (asksTaobaoAuth(env)) {
     toast(text)
     handlers.taobaoAuth()
     return

@@ -13,12 +13,12 @@ export function requestContentById(id: unknown, success?: Success, error?: Failu
  * The content records of a type; `deliver` is called only with a non-empty list of a successful
  * answer. With `error`, a failed request goes there instead of a message to the user.
  */
-export function requestContentList(type: string, deliver: (records: unknown[]) => void, error?: Failure): Promise<unknown> {
+export function requestContentList(type: string, deliver: (records: unknown[]) => void, error?: Failure, none?: () => void): Promise<unknown> {
   return privateRequestForm(
     'app/content/findByType',
     { type, token: PUBLIC },
     (env) => {
-      if (Number(env.code) !== 200 || !Array.isArray(env.data) || !env.data.length) return
+      if (Number(env.code) !== 200 || !Array.isArray(env.data) || !env.data.length) return none?.()
       deliver(env.data)
     },
     error

@@ -75,6 +75,8 @@ function parseList(content: unknown): unknown[] | undefined {
 export interface RichTextRequest {
   type: string
   index?: number
+  /** Called instead of the callback when there is nothing to show (no record, an empty list, a failed request). */
+  none?: () => void
 }
 
 /**
@@ -84,31 +86,33 @@ export interface RichTextRequest {
  */
 export function requestRichText(req: RichTextRequest, callback?: (items: ContentItem[]) => void): Promise<unknown> {
   return new Promise((resolve) => {
+    const none = req.none
+    const failed = none && (() => none())
     void requestContentList(req.type, (records) => {
       if (req.index === undefined || req.index === null) {
         resolve(records)
         return
       }
       const record = records[req.index]
-      if (!isRecord(record)) return
+      if (!isRecord(record)) return none?.()
       void requestRichTextById(record.id, (detail) => {
         const list = parseList((detail.data as Record<string, unknown> | undefined)?.content)
         // A list that was empty from the start leaves the page (and the stored copy) as it is.
-        if (!list || !list.length) return
+        if (!list || !list.length) return none?.()
         void setStorage(req.type, list, true)
         const items = filterByTime(reactive(list.map((x) => (typeof x === 'object' && x ? { ...x } : x))) as ContentItem[])
         if (callback) callback(items)
         else resolve(items)
-      })
-    })
+      }, failed)
+    }, failed, none)
   })
 }
 
 /** A section of the current page: its type is the section name, "/", and the route with the query. */
-export function requestSection(section: string, query: Record<string, unknown> | string | undefined, callback?: (items: ContentItem[]) => void): Promise<unknown> {
+export function requestSection(section: string, query: Record<string, unknown> | string | undefined, callback?: (items: ContentItem[]) => void, none?: () => void): Promise<unknown> {
   const route = curPage()?.route ?? ''
   const type = `${section}/${mergeQuery(route, query)}`
-  return requestRichText({ type, index: 0 }, callback)
+  return requestRichText({ type, index: 0, none }, callback)
 }
 
 // ---------------------------------------------------------------- lists and styles

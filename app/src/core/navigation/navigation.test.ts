@@ -36,7 +36,8 @@ describe('toLinkWeb', () => {
     ['a web address in review mode', 'https://shop.example/a', true, false],
     ['an upper-case web address in review mode', 'HTTPS://shop.example/a', true, false],
     ['the local rich-text page in review mode', '/hybrid/html/richText.html?id=5', true, true],
-    ['a local page under the hybrid host', '/hybrid/html/poster.html', false, true]
+    ['a local page under the hybrid host', '/hybrid/html/poster.html', false, true],
+    ['the configured chat page', '/chat/widget/standalone.html?eid=local-chat', false, true]
   ])('%s', async (_name, address, review, opens) => {
     if (!review) leaveReviewMode()
     await toLinkWeb(address)
@@ -53,7 +54,8 @@ describe('toLinkWeb', () => {
     ['a protocol-relative address', '//evil.example/x'],
     ['a path that leaves the local folder', '/hybrid/html/../../pages/x'],
     ['an encoded path that leaves the local folder', '/hybrid/html/%2e%2e/secret.html'],
-    ['another app path', '/pages/user/user']
+    ['another app path', '/pages/user/user'],
+    ['another page beside the chat page', '/chat/widget/other.html']
   ])('shows the default toast for %s', async (_name, address) => {
     leaveReviewMode()
     await toLinkWeb(address)

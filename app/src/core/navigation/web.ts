@@ -4,6 +4,7 @@ import { settings } from '../settings'
 import { useStore } from '../state/store'
 import { toPage } from './pages'
 import { toast } from '../feedback'
+import { isChatPage } from './webPage'
 
 /** The screen that shows a web address inside the app. */
 export const WEB_PAGE_ROUTE = '/pages/webview/webview'
@@ -25,15 +26,16 @@ export function isLocalPage(address: string): boolean {
 const WEB_ADDRESS = /^https?:\/\/\S/i
 
 /**
- * Opens a web address (http or https) or one of the app's local pages in the web page screen.
- * In review mode web addresses are ignored; any other kind of address shows the default toast.
+ * Opens a web address (http or https), one of the app's local pages or the configured chat page in
+ * the web page screen. In review mode web addresses are ignored; any other kind of address shows
+ * the default toast.
  */
 export async function toLinkWeb(address: unknown): Promise<void> {
   if (typeof address !== 'string' || !address) {
     toast()
     return
   }
-  if (!isLocalPage(address)) {
+  if (!isLocalPage(address) && !isChatPage(address)) {
     if (useStore().examineStatus && /^http/i.test(address)) return
     if (!WEB_ADDRESS.test(address)) {
       platform().system.log('warn', 'toLinkWeb: refused address', address)

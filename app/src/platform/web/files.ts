@@ -55,6 +55,23 @@ export class WebFiles implements FilesPlatform {
     return this.kept.get(path) ?? this.temp.tempFile(path)
   }
 
+  /**
+   * The bytes of a file this app holds (a kept or downloaded file, or a data URL), read without a
+   * network request: the content policy lets the app fetch only its own origin.
+   */
+  localFile(path: string): Blob | undefined {
+    const held = this.blobOf(path)
+    if (held) return held
+    const data = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(path)
+    if (!data) return undefined
+    try {
+      const bytes = data[2] ? fromBase64(data[3]!) : new TextEncoder().encode(decodeURIComponent(data[3]!))
+      return new Blob([bytes as BlobPart], { type: data[1] || 'text/plain' })
+    } catch {
+      return undefined
+    }
+  }
+
   private keep(blob: Blob, name: string): string {
     const path = this.urls.createObjectURL(blob)
     this.kept.set(path, blob)

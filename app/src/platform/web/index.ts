@@ -24,6 +24,7 @@ export interface WebPlatform extends Platform {
 /** The browser platform. */
 export function createWebPlatform(options: { installedVersion: string; routes: RouteInfo[]; taobaoInstalled: boolean; serviceWorkerUrl?: string }): WebPlatform {
   const http = new WebHttp()
+  const files = new WebFiles(http)
   return {
     storage: new WebStorage(),
     http,
@@ -32,11 +33,11 @@ export function createWebPlatform(options: { installedVersion: string; routes: R
     ui: new WebUi(),
     pages: new WebPages(options.routes),
     overlay: new WebOverlay(),
-    files: new WebFiles(http),
+    files,
     update: new WebUpdate(window.location, { url: options.serviceWorkerUrl }),
     screen: new WebScreen(),
     apps: new WebApps({ taobaoInstalled: options.taobaoInstalled }),
-    social: new WebSocial(),
+    social: new WebSocial(undefined, (url) => files.localFile(url)),
     taobao: new WebTaobao(),
     phoneAuth: new WebPhoneAuth(),
     webview: new WebWebView(),

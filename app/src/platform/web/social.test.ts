@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { ShareOptions } from '../types'
 import { WebSocial, type SocialHost } from './social'
+import { WebFiles } from './files'
 
 const IMAGE: ShareOptions = { provider: 'weixin', scene: 'WXSceneSession', type: 2, href: '', title: '海报', summary: '', imageUrl: 'https://img.test/p.png' }
 const LINK: ShareOptions = { ...IMAGE, type: 0, href: 'https://s.test/abc', summary: '好物', imageUrl: '' }
@@ -30,6 +32,25 @@ describe('WebSocial', () => {
     expect(await new WebSocial(h).share(IMAGE)).toEqual({ ok: true, value: { errMsg: 'share:ok', method: 'share' } })
     expect((share.mock.calls[0] as unknown as [ShareData])[0].files?.[0].type).toBe('image/png')
     expect(h.download).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a poster the app holds', 'blob:app/7', 'image/png'],
+    ['a data URL', 'data:image/jpeg;base64,/9j/', 'image/jpeg']
+  ])('shares %s from memory, with no request the content policy would block', async (_name, imageUrl, type) => {
+    const files = new WebFiles({ tempFile: () => undefined }, document, { createObjectURL: () => 'blob:app/7' })
+    await files.writeBase64Image('poster', 'iVBORw0KGgo=', 'png')
+    const share = vi.fn(async (data: ShareData) => void data)
+    const h = host({ share, canShare: () => true })
+    expect(await new WebSocial(h, (url) => files.localFile(url)).share({ ...IMAGE, imageUrl })).toMatchObject({ ok: true, value: { method: 'share' } })
+    expect(h.fetch).not.toHaveBeenCalled()
+    expect(share.mock.calls[0]![0].files?.[0]?.type).toBe(type)
+  })
+
+  it('never fetches a blob: address it does not hold; the share falls back to a download of it', async () => {
+    const h = host({ share: vi.fn(async () => {}), canShare: () => true })
+    expect(await new WebSocial(h).share({ ...IMAGE, imageUrl: 'blob:elsewhere/1' })).toMatchObject({ ok: true, value: { method: 'download' } })
+    expect(h.fetch).not.toHaveBeenCalled()
   })
 
   it('downloads the image where files cannot be shared', async () => {

@@ -55,7 +55,11 @@ function shared(method: ShareMethod): Outcome<ShareResult> {
  * copied. The result's `method` says which, so the screen can tell the user what happened.
  */
 export class WebSocial implements SocialPlatform {
-  constructor(private readonly host: SocialHost = browserHost()) {}
+  /** `localFile` gives the files the app holds itself (blob: and data: addresses), which are never fetched. */
+  constructor(
+    private readonly host: SocialHost = browserHost(),
+    private readonly localFile: (url: string) => Blob | undefined = () => undefined
+  ) {}
 
   async login(provider: string): Promise<Outcome> {
     return { ok: false, unavailable: true, errMsg: `login:fail ${provider} sign-in is not available in a browser` }
@@ -70,7 +74,11 @@ export class WebSocial implements SocialPlatform {
   }
 
   private async imageFile(url: string): Promise<Blob | undefined> {
-    if (!url || !this.host.fetch) return undefined
+    if (!url) return undefined
+    const local = this.localFile(url)
+    if (local) return local
+    // A blob: or data: address the app does not hold cannot be fetched under the content policy either.
+    if (/^(blob|data):/i.test(url) || !this.host.fetch) return undefined
     try {
       const res = await this.host.fetch(url)
       return res.ok ? await res.blob() : undefined

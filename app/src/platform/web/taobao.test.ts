@@ -40,15 +40,15 @@ describe('WebTaobao authorisation popup', () => {
   })
 
   it.each([
-    ['the window closes without a token', true],
-    ['the browser blocks the popup', false]
-  ])('reports no token when %s', (_name, opens) => {
+    ['the window closes without a token', true, { data: {} }],
+    ['the browser blocks the popup (it needs a fresh tap)', false, { data: {}, blocked: true }]
+  ])('reports no token when %s', (_name, opens, result) => {
     const b = browser(opens)
     const callback = vi.fn()
     new WebTaobao(b.host).getpublisher({ url: AUTH }, callback)
     b.popup.closed = true
     b.poll()
-    expect(callback).toHaveBeenCalledWith({ data: {} })
+    expect(callback).toHaveBeenCalledWith(result)
     expect(callback).toHaveBeenCalledTimes(1)
   })
 

@@ -54,7 +54,7 @@ export class WebTaobao implements TaobaoPlugin {
    * Opens the authorize address in a popup and waits for its message. Only a message from that
    * window, with the authorize address's origin and the same `state`, is taken.
    */
-  getpublisher(options: { url: string }, callback: (result: { data?: { access_token?: string } }) => void): void {
+  getpublisher(options: { url: string }, callback: (result: { data?: { access_token?: string }; blocked?: boolean }) => void): void {
     let address: URL
     try {
       address = new URL(options.url, this.host.location.href)
@@ -65,7 +65,7 @@ export class WebTaobao implements TaobaoPlugin {
     const state = address.searchParams.get('state') ?? ''
     const popup = this.host.open(address.href, POPUP_NAME, POPUP_FEATURES)
     if (!popup) {
-      callback({ data: {} })
+      callback({ data: {}, blocked: true })
       return
     }
     let finished = false
@@ -98,7 +98,7 @@ export class WebTaobao implements TaobaoPlugin {
     }
     const tab = this.host.open(options.url, '_blank')
     if (!tab) {
-      callback({ status: false, errMsg: 'openurl:fail the browser blocked the new tab' })
+      callback({ status: false, blocked: true, errMsg: 'openurl:fail the browser blocked the new tab' })
       return
     }
     tab.opener = null

@@ -48,6 +48,8 @@ export function useInvitePage() {
     preview_image_list: [] as string[],
     /** Indexes of the cards whose poster is finished. */
     finished: [] as number[],
+    /** Whether the cards are still on their way, came, or none could be had. */
+    cards: 'loading' as 'loading' | 'ready' | 'none',
     shareDataLik: shareTexts('', store.userInfo.nickname)
   })
   /** The draws waiting for the QR image (`qrcode_imgsrc_callback`). */
@@ -74,11 +76,20 @@ export function useInvitePage() {
   /** Loads the cards of the page's query and draws the first one. */
   function load(query: Record<string, string>): void {
     showLoading('正在加载海报')
-    void requestPosterCards(query, (items) => {
-      s.poster_list = items.map((c) => ({ ...(c as PosterCard), pic: cardPicture(c.pic) }))
-      s.loadend = s.poster_list.length
-      canvasInit()
-    })
+    s.cards = 'loading'
+    void requestPosterCards(
+      query,
+      (items) => {
+        s.poster_list = items.map((c) => ({ ...(c as PosterCard), pic: cardPicture(c.pic) }))
+        s.loadend = s.poster_list.length
+        s.cards = s.poster_list.length ? 'ready' : 'none'
+        canvasInit()
+      },
+      () => {
+        hideLoading()
+        s.cards = 'none'
+      }
+    )
   }
 
   /** The signed-in user is known. */
@@ -205,6 +216,10 @@ export function useInvitePage() {
   }
 
   function saveImage(): void {
+    if (s.cards === 'none') {
+      toast('暂无可保存的海报，可先复制邀请码分享给好友')
+      return
+    }
     const pic = s.poster_list[s.cardCur]?.pic
     if (!pic || isRemote(pic)) return
     void saveAlbum(pic, () => toast('保存成功！'))

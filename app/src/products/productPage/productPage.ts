@@ -20,7 +20,8 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-export type LoadState = 'loading' | 'ready' | 'missing' | 'failed'
+/** `unpromoted`: a platform the app has no promotion for; its one message is the toast. */
+export type LoadState = 'loading' | 'ready' | 'missing' | 'failed' | 'unpromoted'
 
 export interface ProductPageState {
   q: PageQuery
@@ -58,7 +59,7 @@ export class ProductPage {
     }
     const call = pageDetailCall(q)
     if (!call) {
-      this.s.state = 'missing'
+      this.s.state = 'unpromoted'
       toast(NO_PROMOTION)
       platform().timers.setTimeout(() => toBack(1), NO_PROMOTION_BACK_MS)
       return
@@ -97,6 +98,8 @@ export class ProductPage {
 
   /** The signed-in start: favourite state, footprint, and for Taobao the free-order offer. */
   init(): void {
+    // No goods of a platform without promotion: nothing to mark as seen or favourite.
+    if (!pageDetailCall(this.s.q)) return
     void getUserItem(this.key, (env) => {
       this.s.favourite = isRecord(env.data) ? env.data : undefined
     })

@@ -2,7 +2,8 @@
 // and buy actions.
 import { platform } from '../../platform'
 import { toast } from '../../core/feedback'
-import { aliOpenUrl } from '../../core/bridges/taobao'
+import { aliOpenUrl, whenTaobaoAuthorised } from '../../core/bridges/taobao'
+import { asksTaobaoAuth } from '../../core/client/envelope'
 import { getToken } from '../../core/client/token'
 import { loadGoodsDetail } from '../detail'
 import { getProductUrl, openSharePage, taobaoShareLink } from '../links'
@@ -59,10 +60,12 @@ export class TbBottomBar {
   }
 
   /** "分享赚": the Taobao share code, its short link, then the share page. */
-  share(): void {
+  share(again = true): void {
     const g = this.goods
     const pic = g.itemPic || g.itemImgs?.[0]
     requestPromotionLink('tbShare', { itemId: g.itemId, title: g.itemTitle, pic, activityId: g.activityId, token: getToken() }, (env) => {
+      // Asked for the Taobao authorisation (which the client starts): the share goes on after it.
+      if (again && asksTaobaoAuth(env)) whenTaobaoAuthorised(() => this.share(false))
       if (Number(env.code) !== 200) return
       const tkl = (env.data as { tkl?: string } | undefined)?.tkl
       if (!env.data || !tkl) {

@@ -3,6 +3,7 @@ import type { Db } from '../database.js'
 import { writeTransaction } from '../transactions.js'
 import { CampaignsRepo } from './campaigns.js'
 import { CashAccountsRepo } from './cashAccounts.js'
+import { ChatRepo } from './chat.js'
 import { CommissionRepo } from './commission.js'
 import { ConfigRepo } from './config.js'
 import { ContentsRepo } from './contents.js'
@@ -31,6 +32,7 @@ import { WithdrawalsRepo } from './withdrawals.js'
 export class Repos {
   readonly campaigns: CampaignsRepo
   readonly cashAccounts: CashAccountsRepo
+  readonly chat: ChatRepo
   readonly commission: CommissionRepo
   readonly config: ConfigRepo
   readonly contents: ContentsRepo
@@ -59,6 +61,7 @@ export class Repos {
   constructor(readonly db: Db) {
     this.campaigns = new CampaignsRepo(db)
     this.cashAccounts = new CashAccountsRepo(db)
+    this.chat = new ChatRepo(db)
     this.commission = new CommissionRepo(db)
     this.config = new ConfigRepo(db)
     this.contents = new ContentsRepo(db)

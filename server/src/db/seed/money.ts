@@ -75,6 +75,8 @@ export async function seedMoney(db: Db): Promise<void> {
       const { id } = await trx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
       if (o.state === 1) {
         const at = row.credited_at!
+        // Crediting a first order makes the buyer a purchasing member (an active fan of the inviter).
+        await trx.updateTable('users').set({ buy: 2 }).where('id', '=', userId).where('buy', '<', 2).execute()
         await trx.insertInto('ledger').values({ user_id: userId, kind: 'order', source: `order:${id}`, order_id: id, amount_fen: o.rebate, remark: '订单返利', created_at: at }).execute()
         if (inviterId !== null && o.team > 0) {
           await trx.insertInto('ledger').values({ user_id: inviterId, kind: 'team', source: `team:${id}`, order_id: id, amount_fen: o.team, remark: '团队奖励', created_at: at }).execute()

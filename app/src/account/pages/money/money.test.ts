@@ -122,6 +122,7 @@ describe('earnings page', () => {
     const { wrapper } = await open(Profit, '/pages/money/profit')
     expect(h.p.http.sent('app/me/mySettle').at(-1)?.data).toMatchObject({ ow: 1, time: 'today' })
     expect(wrapper.findAll('.profit__card')).toHaveLength(4)
+    expect(wrapper.findAll('.profit__card').slice(0, 3).map((c) => c.attributes('style'))).toEqual([0, 1, 2].map((i) => expect.stringContaining(`/profit/img0${i}.png`)))
     expect(wrapper.find('.profit__card--points').text()).toContain('120任务积分')
     expect(wrapper.text()).toContain('8.80预估收益（元）')
     expect(wrapper.text()).toContain('0失效订单数（个）')

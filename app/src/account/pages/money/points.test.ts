@@ -56,6 +56,18 @@ describe('sign-in page', () => {
     expect(wrapper.find('.signin__task-name').text()).toContain('复制链接(6/6)')
   })
 
+  it('"签到规则" opens the rules record in the rich-text page', async () => {
+    h.p.http.reply('app/scoreType/findAll', envelope(200, record(0)))
+    h.p.http.reply('app/content/findByType', envelope(200, [{ id: 3, title: '帮助中心' }, { id: 9, title: '签到规则' }]))
+    h.p.pages.define(['pages/money/signin', 'pages/webview/webview'], [])
+    const { wrapper } = mountPage(SignIn, '/pages/money/signin')
+    await settle()
+    await wrapper.find('.signin__rules').trigger('click')
+    await settle()
+    expect(h.p.http.sent('app/content/findByType').at(-1)!.data).toMatchObject({ type: 'rules' })
+    expect(h.p.pages.opened.map((o) => o.url)).toContain(`/pages/webview/webview?url=${encodeURIComponent('/hybrid/html/richText.html?id=9')}`)
+  })
+
   it('hides the tasks in review mode', async () => {
     h.store.setExamineStatus(true)
     h.p.http.reply('app/scoreType/findAll', envelope(200, record(0)))

@@ -42,6 +42,25 @@ describe('messages tab', () => {
     expect(h.p.http.sent('type=income').map((r) => r.data?.pageNo)).toEqual([1, 2])
   })
 
+  it.each([
+    ['an error answer', envelope(500, null, '服务繁忙')],
+    ['a failed request', { fail: 'request:fail timeout' }]
+  ])('does not end the list on %s: the next reach of the bottom asks for the same page again', async (_name, failure) => {
+    h.p.http.reply('type=income', envelope(200, msgs(3)))
+    h.p.http.reply('type=income', failure as never, true)
+    h.p.http.reply('type=income', envelope(200, msgs(10)), true)
+    const w = await open()
+    await w.find('.load-more__next').trigger('click')
+    await settle()
+    expect(w.findAll('.messages__item')).toHaveLength(10)
+    expect(w.find('.load-more').attributes('data-status')).not.toBe('nomore')
+    await settle(1100)
+    await w.find('.load-more__retry, .load-more__next').trigger('click')
+    await settle()
+    expect(w.findAll('.messages__item')).toHaveLength(13)
+    expect(h.p.http.sent('type=income').map((r) => r.data?.pageNo)).toEqual([1, 2, 2])
+  })
+
   it('ends at once after 9, and an income message opens the earnings', async () => {
     h.p.http.reply('type=income', envelope(200, msgs(9)))
     const w = await open()

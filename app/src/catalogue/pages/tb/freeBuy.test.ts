@@ -70,9 +70,9 @@ describe('free-buy page', () => {
 
 describe('my free orders', () => {
   it('restarts at page 1 for another state and pages on with each pull-down', async () => {
-    h.p.http.reply('app/goodsOrder/findByUserId', envelope(200, [{ title: '订单', platform: 1, time: 3_661_000 }]))
+    h.p.http.reply('app/goodsOrder/findByUserId', envelope(200, [{ title: '订单', platformType: 3, time: 3_661_000 }]))
     const { w, page } = await open(FreeOrder, '/pages/tb/freeOrder')
-    expect(w.find('.free-order__platform').text()).toBe('淘宝')
+    expect(w.find('.free-order__platform').text()).toBe('拼多多')
     await w.findAll('.tab-strip__tab')[3].trigger('click')
     await settle()
     expect(w.findAll('.free-order__item')).toHaveLength(1)

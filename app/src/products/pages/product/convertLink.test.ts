@@ -52,5 +52,21 @@ describe('link conversion page', () => {
     await w.find('.convert__btn').trigger('click')
     await settle(1100)
     expect(w.find('.convert__status').text()).toContain('转换失败')
+    expect(h.p.ui.toastTexts.filter((t) => t === '此商品暂无优惠,试试其他商品吧')).toHaveLength(1)
+  })
+
+  it.each([
+    ['digits only', '13800138000'],
+    ['a short text without a link', '好看的裙子']
+  ])('ends a text with nothing to look up (%s) in the failure state at once', async (_name, text) => {
+    const w = mountPage(ConvertLink, '/pages/product/convertLink').wrapper
+    await settle(10)
+    await w.find('textarea').setValue(text)
+    await w.find('.convert__btn').trigger('click')
+    await settle()
+    expect(w.find('.convert__status').text()).toContain('转换失败')
+    expect(h.p.ui.loading).toBeUndefined()
+    expect(h.p.ui.toastTexts).toEqual(['此商品暂无优惠,试试其他商品吧'])
+    expect(h.p.http.sent('changeLink1')).toHaveLength(0)
   })
 })

@@ -126,6 +126,17 @@ describe('product page', () => {
     expect(w.find('.product__buy').exists()).toBe(false)
     expect(w.findAll('.product__failure button').map((b) => b.text())).toContain('重新加载')
   })
+
+  it('says once that a product of an unknown platform has no promotion, asks nothing about it, and goes back', async () => {
+    signIn()
+    await h.p.pages.open(ROUTE + '?type=elm&id=1', 'navigateTo')
+    const w = await open({ type: 'elm', id: '1' })
+    expect(h.p.ui.toastTexts).toEqual(['该商品暂无推广计划'])
+    expect(w.find('.product__failure').text()).not.toContain('商品不存在或已下架')
+    expect(h.p.http.requests.map((r) => r.url)).toEqual([])
+    await settle(1000)
+    expect(h.p.pages.stack()).toHaveLength(1)
+  })
 })
 
 describe('product page rules', () => {

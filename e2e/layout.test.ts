@@ -1,0 +1,32 @@
+// What a shopper sees of the layout: numbered notes, buttons clear of their forms and of the screen's
+// edges, badges clear of the title bar, pictures drawn whichever page opens first.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { front, signIn, startE2E, waitForRoute, type E2E } from './harness'
+
+let e: E2E
+beforeAll(async () => {
+  e = await startE2E({ consent: true })
+  await signIn(e.page, e.base)
+})
+afterAll(() => e?.close())
+
+describe('layout', () => {
+  it('numbers the four Ele.me notes', async () => {
+    await e.page.goto(`${e.base}/pages/extend/elm`)
+    const notes = front(e.page).locator('.elm__notes li')
+    await expect.poll(() => notes.count()).toBe(4)
+    expect(await notes.first().evaluate((li) => getComputedStyle(li).listStyleType)).toBe('decimal')
+  })
+
+  it('"跳转淘宝中" shows a spinner until the Taobao page is in, and without a page leads back home', async () => {
+    const goods = await e.server.db.selectFrom('goods').select('item_id').where('platform', '=', 'tb').orderBy('id').executeTakeFirstOrThrow()
+    await e.page.goto(`${e.base}/pages/webview/tbtm?id=${goods.item_id}&type=tb`)
+    await front(e.page).frameLocator('iframe').getByRole('button', { name: '立即购买' }).waitFor()
+    await expect.poll(() => front(e.page).getByText('正在打开淘宝页面...').count()).toBe(0)
+
+    await e.page.goto(`${e.base}/pages/webview/tbtm`)
+    await front(e.page).getByText('没有可打开的淘宝页面').waitFor()
+    await front(e.page).getByRole('button', { name: '返回', exact: true }).last().click()
+    await waitForRoute(e.page, 'pages/index/index')
+  })
+})
