@@ -1,5 +1,5 @@
 // The app's reference server for the benchmark: a fresh database in a temporary folder, no log,
-// a free loopback port. Prints one line "READY <json>" with the port and a Taobao goods id.
+// a free loopback port. Prints one line "READY <json>" with the port, a Taobao goods id and its process id.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,7 +17,7 @@ const peek = new Database(dbFile, { readonly: true })
 const row = peek.prepare("select item_id from goods where platform = 'tb' order by id limit 1").get() as { item_id: string } | undefined
 peek.close()
 
-console.log('READY ' + JSON.stringify({ port, itemId: row?.item_id ?? '' }))
+console.log('READY ' + JSON.stringify({ port, itemId: row?.item_id ?? '', pid: process.pid }))
 
 const stop = () => void app.close().finally(() => {
   fs.rmSync(dir, { recursive: true, force: true })
