@@ -20,6 +20,7 @@ import { ensureChromium } from '../scripts/find-chromium.mjs'
 import { feedBench, feedRows } from './feed.js'
 import { startServer, type Server } from './servers/start.js'
 import { goodsRows } from './goods.js'
+import { bodiesRows } from './bodies.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -173,6 +174,9 @@ async function main(): Promise<void> {
     console.log('Making product posters...')
     const poster = await posterBench()
 
+    console.log('Sending bodies with large unknown fields...')
+    const bodies = await bodiesRows(oursBase, Number(ours.info.pid))
+
     const jsRatio = homeAssets.js / controlAssets.js
     const lcpRatio = home.lcp / plates.lcp
     const rpsRatio = detail.rps / bare.rps
@@ -192,7 +196,8 @@ async function main(): Promise<void> {
       // The feed is its own control: later pages against the first, many goods against few.
       ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
       ['product poster (5 pictures, QR, texts, export)', `${poster.poster.toFixed(1)} ms`, `${poster.base.toFixed(1)} ms (5 pictures, one export)`, x(poster.poster, poster.base), '≤ 1.5 ×', yes(poster.poster / poster.base <= 1.5)],
-      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)]
+      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)],
+      ...bodies.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
     ])
     const errors = { detail: detail.errors, bare: bare.errors, search: search.errors, findHdkProducts: hdk.errors }
     if (Object.values(errors).some(Boolean)) console.log(`\n(errors or non-2xx answers under load: ${JSON.stringify(errors)})`)
