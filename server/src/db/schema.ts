@@ -1,5 +1,6 @@
 // Table types of the database. Each feature adds its tables here beside its migration.
 import type { Generated } from 'kysely'
+import type { ProvidersTables } from './tables/providers.js'
 
 export interface UsersTable {
   id: Generated<number>
@@ -475,7 +476,7 @@ export interface SuggestionsTable {
   created_at: number
 }
 
-export interface DB {
+export interface DB extends ProvidersTables {
   users: UsersTable
   sessions: SessionsTable
   app_config: AppConfigTable

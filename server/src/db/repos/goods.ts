@@ -104,6 +104,19 @@ export class GoodsRepo {
     }
   }
 
+  /** Adds goods or refreshes those listed already (same platform and id), for the catalogue sync. */
+  async upsert(rows: Insertable<GoodsTable>[]): Promise<void> {
+    for (const r of rows) {
+      const row = { ...r, search_text: indexText(r.title) }
+      const { platform: _p, item_id: _i, ...changes } = row
+      await this.db
+        .insertInto('goods')
+        .values(row)
+        .onConflict((oc) => oc.columns(['platform', 'item_id']).doUpdateSet(changes))
+        .execute()
+    }
+  }
+
   /** One page of goods by the given filters and order. */
   async list(q: GoodsQuery): Promise<Goods[]> {
     let query = this.db.selectFrom('goods as g').selectAll('g')

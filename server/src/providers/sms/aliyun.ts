@@ -1,0 +1,67 @@
+// SMS codes through Alibaba Cloud SMS (SendSms of Dysmsapi 2017-05-25), by Alibaba Cloud's own SDK,
+// which signs each request (ACS3-HMAC-SHA256 with the AccessKey secret).
+import * as dysmsapi from '@alicloud/dysmsapi20170525'
+import { $OpenApiUtil } from '@alicloud/openapi-core'
+import type { SentMessage } from '../../domain/smsCodes.js'
+import type { PlatformKeys } from '../../settings.js'
+import { ProviderError, type ProviderErrorKind } from '../errors.js'
+import type { SmsSender } from './sender.js'
+
+const Client = dysmsapi.default.default
+
+/** SendSms's answer codes: OK, or an isv./isp. code with a message. */
+export function smsErrorKind(code: string): ProviderErrorKind {
+  if (code === 'isv.BUSINESS_LIMIT_CONTROL' || code === 'Throttling.User' || code.startsWith('Throttling')) return 'quota'
+  if (/^(isv\.SMS_SIGNATURE|isv\.SMS_TEMPLATE|isv\.ACCOUNT|isv\.PRODUCT_UN_SUBSCRIPT|SignatureDoesNotMatch|InvalidAccessKeyId|Forbidden)/.test(code)) return 'auth'
+  if (code.startsWith('isv.')) return 'refused'
+  return 'temporary'
+}
+
+export interface AliyunSmsOptions {
+  /** "https" (the default) or "http" (the local contract server of the tests). */
+  protocol?: 'https' | 'http'
+  timeoutMs?: number
+}
+
+export class AliyunSms implements SmsSender {
+  readonly name = 'aliyun'
+  private readonly client: InstanceType<typeof Client>
+
+  constructor(
+    private readonly keys: PlatformKeys['aliyun'],
+    o: AliyunSmsOptions = {}
+  ) {
+    this.client = new Client(
+      new $OpenApiUtil.Config({
+        accessKeyId: keys.accessKeyId,
+        accessKeySecret: keys.accessKeySecret,
+        endpoint: keys.endpoint,
+        protocol: o.protocol ?? 'https',
+        readTimeout: o.timeoutMs ?? 10_000,
+        connectTimeout: o.timeoutMs ?? 10_000
+      })
+    )
+  }
+
+  async deliver(message: SentMessage): Promise<void> {
+    const request = new dysmsapi.SendSmsRequest({
+      phoneNumbers: message.phone,
+      signName: this.keys.signName,
+      templateCode: this.keys.templateCode,
+      templateParam: JSON.stringify({ code: message.code })
+    })
+    let code: string
+    let text: string
+    try {
+      const res = await this.client.sendSms(request)
+      code = String(res.body?.code ?? '')
+      text = String(res.body?.message ?? '')
+    } catch (e) {
+      // The SDK throws for HTTP errors (a refused signature, throttling) and for time-outs.
+      const err = e as { code?: unknown; message?: unknown }
+      code = typeof err.code === 'string' ? err.code : ''
+      throw new ProviderError(code ? smsErrorKind(code) : 'temporary', code, String(err.message ?? e).slice(0, 200))
+    }
+    if (code !== 'OK') throw new ProviderError(smsErrorKind(code), code, text || 'SendSms failed')
+  }
+}
