@@ -133,6 +133,8 @@ export interface ServerSettings {
   goodsSyncMs: number
   /** How often approved withdrawals are paid and unknown payouts asked about, ms. */
   payoutIntervalMs: number
+  /** How long one call to a real provider may take before it counts as failed (a payout: as unknown), ms. */
+  providerTimeoutMs: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -237,6 +239,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     orderSyncOverlapMs: Number(env('PELMORA_ORDER_SYNC_OVERLAP_MS', '1200000')),
     goodsSyncMs: Number(env('PELMORA_GOODS_SYNC_MS', '3600000')),
     payoutIntervalMs: Number(env('PELMORA_PAYOUT_INTERVAL_MS', '60000')),
+    providerTimeoutMs: Number(env('PELMORA_PROVIDER_TIMEOUT_MS', '10000')),
     ...overrides
   }
 }

@@ -29,8 +29,6 @@ export interface Providers {
 }
 
 export interface ProviderOptions {
-  /** Time-out of one call to a real provider, ms. */
-  timeoutMs?: number
   /** How the Alibaba Cloud SDK reaches its endpoint ("http" only for a local contract server). */
   smsProtocol?: AliyunSmsOptions['protocol']
 }
@@ -51,14 +49,14 @@ export function platformClients(s: ServerSettings, timeoutMs?: number): Platform
 export function buildProviders(s: ServerSettings, repos: Repos, log: Logger, o: ProviderOptions = {}): Providers {
   assertProviderSettings(s)
   const c = s.providers
-  const clients = platformClients(s, o.timeoutMs)
+  const clients = platformClients(s, s.providerTimeoutMs)
   return {
     choice: c,
     clients,
     goods: c.goods === 'platforms' ? new PlatformGoodsSource(clients, s.platformKeys) : new StandInGoodsSource(repos.goods),
     links: c.links === 'platforms' ? new PlatformLinks(clients, s.platformKeys) : new StandInLinks(repos),
     orders: c.orders === 'platforms' ? new PlatformOrderSource(clients) : new StandInOrderSource(repos.orders),
-    sms: c.sms === 'aliyun' ? new AliyunSms(s.platformKeys.aliyun, { protocol: o.smsProtocol, timeoutMs: o.timeoutMs }) : new SmsOutbox(log, s.testRoutes ? repos.smsOutbox : undefined),
-    payout: c.payout === 'alipay' ? new AlipayPayout(s.platformKeys.alipay, o.timeoutMs) : new StandInPayout()
+    sms: c.sms === 'aliyun' ? new AliyunSms(s.platformKeys.aliyun, { protocol: o.smsProtocol, timeoutMs: s.providerTimeoutMs }) : new SmsOutbox(log, s.testRoutes ? repos.smsOutbox : undefined),
+    payout: c.payout === 'alipay' ? new AlipayPayout(s.platformKeys.alipay, s.providerTimeoutMs) : new StandInPayout()
   }
 }
