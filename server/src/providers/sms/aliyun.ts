@@ -7,7 +7,11 @@ import type { PlatformKeys } from '../../settings.js'
 import { ProviderError, type ProviderErrorKind } from '../errors.js'
 import type { SmsSender } from './sender.js'
 
-const Client = dysmsapi.default.default
+// The SDK is CommonJS: its client is the module's default export, which Node's ESM loader nests
+// once more than bundlers do.
+type ClientClass = typeof dysmsapi.default.default
+const exported = dysmsapi.default as unknown as ClientClass | { default: ClientClass }
+const Client: ClientClass = typeof exported === 'function' ? exported : exported.default
 
 /** SendSms's answer codes: OK, or an isv./isp. code with a message. */
 export function smsErrorKind(code: string): ProviderErrorKind {
