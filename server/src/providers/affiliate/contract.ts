@@ -150,11 +150,11 @@ export class AffiliateContract {
         return { tbk_spread_get_response: { results: { tbk_spread: [{ content: `https://s.click.taobao.com/${rid().slice(0, 7)}`, err_msg: 'OK' }] }, total_results: 1 } }
       case 'jd.union.open.promotion.bysubunionid.get': {
         const q = (b.promotionCodeReq ?? {}) as Raw
-        return jdResult(method, 'getResult', { code: 200, message: 'success', data: { clickURL: `https://union-click.jd.com/jdc?e=${q.positionId}&m=${encodeURIComponent(String(q.materialId))}`, shortURL: `https://u.jd.com/${rid().slice(0, 7)}` } })
+        return jdResult(method, 'getResult', { code: 200, message: 'success', data: { clickURL: `https://union-click.jd.com/jdc?e=${q.subUnionId}&m=${encodeURIComponent(String(q.materialId))}`, shortURL: `https://u.jd.com/${rid().slice(0, 7)}` } })
       }
       case 'pdd.ddk.goods.promotion.url.generate': {
         const sign = JSON.parse(String(b.goods_sign_list ?? '[]'))[0]
-        return { goods_promotion_url_generate_response: { goods_promotion_url_list: [{ mobile_url: `https://mobile.yangkeduo.com/duo_coupon_landing.html?goods_sign=${sign}&pid=${b.p_id}`, mobile_short_url: `https://p.pinduoduo.com/${rid().slice(0, 7)}` }], request_id: rid() } }
+        return { goods_promotion_url_generate_response: { goods_promotion_url_list: [{ mobile_url: `https://mobile.yangkeduo.com/duo_coupon_landing.html?goods_sign=${sign}&pid=${b.p_id}&customParameters=${encodeURIComponent(String(b.custom_parameters ?? ''))}`, mobile_short_url: `https://p.pinduoduo.com/${rid().slice(0, 7)}` }], request_id: rid() } }
       }
       default:
         return platform ? undefined : undefined

@@ -43,7 +43,7 @@ export class PlatformLinks implements LinkMaker {
     if (r.platform === 'jd') {
       const result = await this.client('jd').call(
         'jd.union.open.promotion.bysubunionid.get',
-        { promotionCodeReq: { materialId: `https://item.jd.com/${r.itemId}.html`, positionId: Number(r.promotionId), siteId: this.keys.jd.siteId, couponUrl: r.extra?.couponUrl, chainType: 3 } },
+        { promotionCodeReq: { materialId: `https://item.jd.com/${r.itemId}.html`, subUnionId: r.promotionId, siteId: this.keys.jd.siteId, couponUrl: r.couponUrl || undefined, chainType: 3 } },
         'getResult'
       )
       const data = first(result.data)
@@ -51,7 +51,7 @@ export class PlatformLinks implements LinkMaker {
     }
     const body = await this.client('pdd').call(
       'pdd.ddk.goods.promotion.url.generate',
-      { p_id: r.promotionId, goods_sign_list: [r.itemId], generate_short_url: true },
+      { p_id: this.keys.pdd.pid, goods_sign_list: [r.goodsSign || r.itemId], custom_parameters: JSON.stringify({ uid: r.promotionId }), generate_short_url: true },
       'goods_promotion_url_generate_response'
     )
     const u = first(body.goods_promotion_url_list)

@@ -20,8 +20,9 @@ export class StandInLinks implements LinkMaker {
     return r.platform === 'tb' ? { url } : { url, shortUrl: await this.shortLink(url, r.origin) }
   }
 
-  taobaoPassword(r: { userId: number; itemId: string; activityId: string; path: string }): Promise<string> {
-    return this.repos.promotion.tkl(r.userId, r.itemId, r.activityId, r.path)
+  taobaoPassword(r: { url: string; userId: number; itemId: string; activityId: string }): Promise<string> {
+    const u = new URL(r.url)
+    return this.repos.promotion.tkl(r.userId, r.itemId, r.activityId, u.pathname + u.search)
   }
 
   async shortLink(url: string, origin: string): Promise<string> {

@@ -49,13 +49,24 @@ export function jdOrder(r: Record<string, unknown>): PlatformOrder | undefined {
     platform: 'jd',
     orderNo: `${r.orderId ?? ''}-${r.skuId ?? ''}`,
     itemId: String(r.skuId ?? ''),
-    promotionId: String(r.positionId ?? ''),
+    // our promotion id of the user went out as subUnionId
+    promotionId: String(r.subUnionId || ''),
     quantity: Number(r.skuNum ?? 1),
     payFen: fenOfYuan(r.estimateCosPrice),
     commissionBp: Math.round(Number(r.commissionRate) * 100),
     status: code === 18 ? 'settled' : code >= 16 ? 'paid' : 'refunded',
     paidAt: parseChinaTimestamp(r.orderTime)
   })
+}
+
+/** Our promotion id of the user, sent in the link's custom_parameters as {"uid": …}. */
+function customUid(v: unknown): string {
+  try {
+    const uid = (JSON.parse(String(v ?? '')) as { uid?: unknown }).uid
+    return uid === undefined || uid === null ? '' : String(uid)
+  } catch {
+    return ''
+  }
 }
 
 /** Pinduoduo's order_status: -1 not paid, 0-3 paid on to approved, 4 failed review, 5 settled, 10 penalised. */
@@ -66,7 +77,7 @@ export function pddOrder(r: Record<string, unknown>): PlatformOrder | undefined 
     platform: 'pdd',
     orderNo: String(r.order_sn ?? ''),
     itemId: String(r.goods_id ?? ''),
-    promotionId: String(r.p_id ?? ''),
+    promotionId: customUid(r.custom_parameters),
     quantity: Number(r.goods_quantity ?? 1),
     payFen: Number(r.order_amount),
     // promotion_rate is per mille

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings, type ServerSettings } from '../../settings.js'
-import { pinClock, signedInUser, testApp } from '../../testing.js'
-import { AffiliateContract } from '../affiliate/contract.js'
-import { chinaTimestamp } from '../affiliate/sign.js'
+import { pinClock, post, signedInUser, testApp } from '../../testing.js'
+import { AffiliateContract } from './contract.js'
+import { chinaTimestamp } from './sign.js'
 import { orderJob } from '../../domain/orders/sync.js'
+import { goodsJob } from '../../domain/goodsSync.js'
 
 const KEYS = { tb: { key: '12345678', secret: 'tb-secret' }, jd: { key: 'jdkey', secret: 'jd-secret' }, pdd: { key: 'pddclient', secret: 'pdd-secret' } }
 
 /** Settings of a server whose affiliate kinds use the contract gateways (signed with `secrets`). */
-export function platformSettings(c: AffiliateContract, secrets = { tb: KEYS.tb.secret, jd: KEYS.jd.secret, pdd: KEYS.pdd.secret }): Partial<ServerSettings> {
+function platformSettings(c: AffiliateContract, secrets = { tb: KEYS.tb.secret, jd: KEYS.jd.secret, pdd: KEYS.pdd.secret }): Partial<ServerSettings> {
   const base = loadSettings()
   return {
     providers: { ...base.providers, orders: 'platforms', links: 'platforms', goods: 'platforms' },
@@ -28,11 +29,14 @@ const HOUR = 3_600_000
 let contract: AffiliateContract
 let app: FastifyInstance
 let buyer: number
+let buyerToken: string
 
 beforeAll(async () => {
   contract = await new AffiliateContract(KEYS).start()
   app = await testApp({ ...platformSettings(contract), providerTimeoutMs: 150, orderSyncOverlapMs: 30 * 60_000, settleDelayMs: 10 * 24 * HOUR })
-  buyer = (await signedInUser(app)).id
+  const user = await signedInUser(app)
+  buyer = user.id
+  buyerToken = user.token
   await app.repos.promotion.add(buyer, 'tb', '5550001')
   await app.repos.promotion.add(buyer, 'jd', '5550002')
   await app.repos.promotion.add(buyer, 'pdd', '5550003')
@@ -43,8 +47,8 @@ afterAll(async () => {
 })
 
 const tb = (no: string, at: number, tk_status = 12) => ({ trade_id: no, item_id: '6001', item_num: 1, alipay_total_price: '99.00', total_commission_rate: '10.00', tk_status, tk_paid_time: chinaTimestamp(START - 2 * HOUR), modified_time: chinaTimestamp(at), relation_id: '5550001' })
-const jd = (no: string, at: number, validCode = 16) => ({ orderId: no, skuId: 7001, skuNum: 2, estimateCosPrice: 50, commissionRate: 5, validCode, orderTime: chinaTimestamp(START - 2 * HOUR), modifyTime: chinaTimestamp(at), positionId: 5550002 })
-const pdd = (no: string, at: number, order_status = 0) => ({ order_sn: no, goods_id: 8001, goods_sign: 'sign8001', goods_quantity: 1, order_amount: 1990, promotion_rate: 100, order_status, order_pay_time: (START - 2 * HOUR) / 1000, order_modify_at: Math.floor(at / 1000), p_id: '5550003' })
+const jd = (no: string, at: number, validCode = 16) => ({ orderId: no, skuId: 7001, skuNum: 2, estimateCosPrice: 50, commissionRate: 5, validCode, orderTime: chinaTimestamp(START - 2 * HOUR), modifyTime: chinaTimestamp(at), subUnionId: '5550002' })
+const pdd = (no: string, at: number, order_status = 0) => ({ order_sn: no, goods_id: 8001, goods_sign: 'sign8001', goods_quantity: 1, order_amount: 1990, promotion_rate: 100, order_status, order_pay_time: (START - 2 * HOUR) / 1000, order_modify_at: Math.floor(at / 1000), p_id: '1_2', custom_parameters: '{"uid":"5550003"}' })
 
 const orderOf = (no: string) => app.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirst()
 const ledgerOf = (orderId: number) => app.db.selectFrom('ledger').selectAll().where('order_id', '=', orderId).execute()
@@ -129,5 +133,69 @@ describe('request signing', () => {
     } finally {
       await wrong.close()
     }
+  })
+})
+
+describe('promotion links from the affiliate platforms', () => {
+  const goodsOf = (platform: string) => app.db.selectFrom('goods').selectAll().where('platform', '=', platform as 'tb').where('coupon_fen', '>', 0).executeTakeFirstOrThrow()
+
+  it("asks each platform for the user's link with the user's promotion id, and hands its answer on", async () => {
+    await app.db.updateTable('users').set({ tb_relation_id: '5550001', pdd_uid: 'pdd-uid-1' }).where('id', '=', buyer).execute()
+    const tbItem = await goodsOf('tb')
+    const coupon = await post(app, 'app/tb/getCouponUrl', { token: buyerToken, itemId: tbItem.item_id })
+    expect(coupon.data).toBe(`https://uland.taobao.com/coupon/edetail?e=${tbItem.item_id}&relationId=5550001`)
+    const share = await post(app, 'app/tb/share', { token: buyerToken, itemId: tbItem.item_id })
+    expect(share.data.tkl).toMatch(/^￥[\w-]{11}￥$/)
+    expect(contract.calls.find((c) => c.method === 'taobao.tbk.tpwd.create')!.params).toMatchObject({ url: coupon.data, text: tbItem.title.slice(0, 50) })
+
+    const jdItem = await goodsOf('jd')
+    const jdLink = await post(app, 'app/jd/getLink', { token: buyerToken, materialId: jdItem.item_id })
+    expect(jdLink.data).toMatch(/^https:\/\/u\.jd\.com\/\w{7}$/)
+    const jdCall = contract.calls.filter((c) => c.method === 'jd.union.open.promotion.bysubunionid.get').at(-1)!
+    expect(JSON.parse(jdCall.params['360buy_param_json']!).promotionCodeReq).toMatchObject({ materialId: `https://item.jd.com/${jdItem.item_id}.html`, subUnionId: '5550002', siteId: '777' })
+
+    const pddItem = await goodsOf('pdd')
+    const pddLink = await post(app, 'app/pdd/getLink', { token: buyerToken, goodsSign: pddItem.goods_sign })
+    expect(new URL(pddLink.data.mobileUrl).searchParams.get('customParameters')).toBe('{"uid":"5550003"}')
+    expect(pddLink.data.mobileShortUrl).toMatch(/^https:\/\/p\.pinduoduo\.com\//)
+  })
+
+  it('answers a clear message when the platform fails', async () => {
+    contract.fail('server-error', { platform: 'jd' })
+    const jdItem = await goodsOf('jd')
+    expect(await post(app, 'app/jd/getLink', { token: buyerToken, materialId: jdItem.item_id })).toEqual({ code: 503, msg: '平台服务暂时不可用，请稍后再试' })
+  })
+})
+
+describe('goods sync from the affiliate platforms', () => {
+  const tbGoods = (id: string, price: string) => ({ item_id: id, cat: 1, item_basic_info: { title: `真丝连衣裙 ${id}`, shop_title: '某某旗舰店', user_type: 1, volume: 321 }, price_promotion_info: { zk_final_price: price, coupon_amount: '20', coupon_id: 'c1' }, publish_info: { commission_rate: '1550' } })
+  const jdGoods = (id: number) => ({ skuId: id, skuName: `京东好物 ${id}`, owner: 'g', categoryInfo: { cid1: 1343 }, priceInfo: { lowestPrice: 59.9 }, commissionInfo: { commissionShare: 8 }, couponInfo: { couponList: [{ discount: 5, quota: 50 }] }, inOrderCount30Days: 12 })
+  const pddGoods = (id: number) => ({ goods_id: id, goods_sign: `sign-${id}`, goods_name: `拼多多好物 ${id}`, min_group_price: 1990, coupon_discount: 300, promotion_rate: 150, cat_ids: [8439], sales_tip: '1万+' })
+
+  it("stores each platform's goods of the listed categories, and a later run refreshes them", async () => {
+    contract.state.goods.tb.push(tbGoods('9100001', '199.00'))
+    contract.state.goods.jd.push(jdGoods(9200001))
+    contract.state.goods.pdd.push(pddGoods(9300001))
+    expect(await app.goodsSync.run()).toEqual([
+      { platform: 'tb', stored: 1 },
+      { platform: 'jd', stored: 1 },
+      { platform: 'pdd', stored: 1 }
+    ])
+    const stored = (platform: string, id: string) => app.db.selectFrom('goods').selectAll().where('platform', '=', platform as 'tb').where('item_id', '=', id).executeTakeFirst()
+    expect(await stored('tb', '9100001')).toMatchObject({ cid: 1, category: 'women', price_fen: 19_900, coupon_fen: 2000, commission_bp: 1550, shop_type: 'B', sales: 321 })
+    expect(await stored('jd', '9200001')).toMatchObject({ cid: 1343, price_fen: 5990, coupon_fen: 500, coupon_min_fen: 5000, commission_bp: 800 })
+    expect(await stored('pdd', '9300001')).toMatchObject({ goods_sign: 'sign-9300001', price_fen: 1990, coupon_fen: 300, commission_bp: 1500, sales: 1 })
+    contract.state.goods.tb.splice(0, 1, tbGoods('9100001', '149.00'))
+    await app.goodsSync.run({ force: true })
+    expect(await stored('tb', '9100001')).toMatchObject({ price_fen: 14_900 })
+  })
+
+  it('keeps the catalogue and backs off when a record is not what the platform documents', async () => {
+    contract.state.goods.pdd.push({ goods_id: 9300002, goods_name: '', cat_ids: [8439] })
+    const run = await app.goodsSync.run({ force: true })
+    expect(run.find((r) => r.platform === 'pdd')!.error).toMatch(/^malformed/)
+    expect((await app.repos.providerJobs.get(goodsJob('pdd')))!.failures).toBe(1)
+    expect(await app.db.selectFrom('goods').select('id').where('item_id', '=', '9300001').executeTakeFirst()).toBeDefined()
+    contract.state.goods.pdd.pop()
   })
 })
