@@ -3,7 +3,11 @@ import { buildApp } from './app.js'
 import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
-const app = await buildApp()
+const app = await buildApp().catch((e: unknown) => {
+  // Settings that do not let the server start (a real provider without its keys ...): say which.
+  console.error((e as Error).message)
+  process.exit(1)
+})
 try {
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host

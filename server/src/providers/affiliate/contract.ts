@@ -5,7 +5,7 @@
 import crypto from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import { parseChinaTimestamp, verify, type Params } from './sign.js'
+import { parseChinaTimestamp, type Params } from './sign.js'
 
 export type Platform = 'tb' | 'jd' | 'pdd'
 export type Fault = 'timeout' | 'malformed' | 'quota' | 'server-error'
@@ -72,7 +72,7 @@ export class AffiliateContract {
     const method = platform === 'pdd' ? p.type : p.method
     const keyName = platform === 'pdd' ? 'client_id' : 'app_key'
     const signMethod = platform === 'tb' && (p.sign_method === 'hmac' || p.sign_method === 'hmac-sha256') ? p.sign_method : 'md5'
-    if (p[keyName] !== this.keys[platform].key || !verify(p, this.keys[platform].secret, signMethod) || !p.timestamp || !method) {
+    if (p[keyName] !== this.keys[platform].key || !documentedSignature(p, this.keys[platform].secret, signMethod) || !p.timestamp || !method) {
       this.refused += 1
       return signatureError(platform)
     }
@@ -163,6 +163,19 @@ export class AffiliateContract {
 }
 
 const rid = () => crypto.randomBytes(8).toString('hex')
+
+/**
+ * The signature check, written here from the platforms' documentation rather than taken from the
+ * adapters' signing, so that a fault there cannot pass on both sides: every parameter but sign,
+ * sorted by name, name and value concatenated; MD5 of secret + that + secret (or HMAC keyed by the
+ * secret), upper-case hex.
+ */
+function documentedSignature(p: Params, secret: string, method: 'md5' | 'hmac' | 'hmac-sha256'): boolean {
+  let text = ''
+  for (const name of Object.keys(p).sort()) if (name !== 'sign') text += `${name}${p[name]}`
+  const expected = (method === 'md5' ? crypto.createHash('md5').update(`${secret}${text}${secret}`) : crypto.createHmac(method === 'hmac' ? 'md5' : 'sha256', secret).update(text)).digest('hex').toUpperCase()
+  return typeof p.sign === 'string' && p.sign === expected
+}
 const inWindow = (t: number, from: number, to: number) => t >= from && t <= to
 const jdResult = (method: string, field: string, result: Raw) => ({ [`${method.replace(/\./g, '_')}_responce`]: { code: '0', [field]: JSON.stringify(result) } })
 

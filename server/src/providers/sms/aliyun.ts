@@ -47,6 +47,28 @@ export class AliyunSms implements SmsSender {
     )
   }
 
+  /** A harmless call: reads the configured template (keys, signature and template are checked). */
+  async check(): Promise<string> {
+    const res = await this.call(() => this.client.getSmsTemplate(new dysmsapi.GetSmsTemplateRequest({ templateCode: this.keys.templateCode })))
+    return `template ${this.keys.templateCode}: ${String((res.body as { templateStatus?: unknown } | undefined)?.templateStatus ?? 'found')}`
+  }
+
+  /** Runs one SDK call; failures become ProviderErrors, answers other than OK too. */
+  private async call<T extends { body?: { code?: string; message?: string } }>(work: () => Promise<T>): Promise<T> {
+    let res: T
+    try {
+      res = await work()
+    } catch (e) {
+      // The SDK throws for HTTP errors (a refused signature, throttling) and for time-outs.
+      const err = e as { code?: unknown; message?: unknown }
+      const code = typeof err.code === 'string' ? err.code : ''
+      throw new ProviderError(code ? smsErrorKind(code) : 'temporary', code, String(err.message ?? e).slice(0, 200))
+    }
+    const code = String(res.body?.code ?? '')
+    if (code !== 'OK') throw new ProviderError(smsErrorKind(code), code, res.body?.message || 'failed')
+    return res
+  }
+
   async deliver(message: SentMessage): Promise<void> {
     const request = new dysmsapi.SendSmsRequest({
       phoneNumbers: message.phone,
@@ -54,18 +76,6 @@ export class AliyunSms implements SmsSender {
       templateCode: this.keys.templateCode,
       templateParam: JSON.stringify({ code: message.code })
     })
-    let code: string
-    let text: string
-    try {
-      const res = await this.client.sendSms(request)
-      code = String(res.body?.code ?? '')
-      text = String(res.body?.message ?? '')
-    } catch (e) {
-      // The SDK throws for HTTP errors (a refused signature, throttling) and for time-outs.
-      const err = e as { code?: unknown; message?: unknown }
-      code = typeof err.code === 'string' ? err.code : ''
-      throw new ProviderError(code ? smsErrorKind(code) : 'temporary', code, String(err.message ?? e).slice(0, 200))
-    }
-    if (code !== 'OK') throw new ProviderError(smsErrorKind(code), code, text || 'SendSms failed')
+    await this.call(() => this.client.sendSms(request))
   }
 }

@@ -41,7 +41,9 @@ export class AliyunSmsContract {
         this.refused += 1
         return reply.status(400).send({ RequestId: rid(), Code: 'SignatureDoesNotMatch', Message: 'Specified signature does not match our calculation.', HostId: 'dysmsapi.aliyuncs.com' })
       }
-      if (req.headers['x-acs-action'] !== 'SendSms' || req.headers['x-acs-version'] !== '2017-05-25') return reply.status(400).send({ RequestId: rid(), Code: 'InvalidAction.NotFound', Message: 'Specified api is not found' })
+      const action = req.headers['x-acs-action']
+      if (req.headers['x-acs-version'] !== '2017-05-25' || (action !== 'SendSms' && action !== 'GetSmsTemplate')) return reply.status(400).send({ RequestId: rid(), Code: 'InvalidAction.NotFound', Message: 'Specified api is not found' })
+      if (action === 'GetSmsTemplate') return { RequestId: rid(), Code: 'OK', Message: 'OK', TemplateCode: query.TemplateCode, TemplateStatus: 'AUDIT_STATE_PASS' }
       const fault = this.faults.shift()
       if (fault === 'timeout') await new Promise((r) => setTimeout(r, this.hangMs))
       if (fault === 'malformed') return reply.type('text/html').send('<html>502</html>')
