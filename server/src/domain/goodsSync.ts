@@ -4,7 +4,7 @@ import { clock } from '../db/database.js'
 import type { Repos } from '../db/repos/index.js'
 import type { GoodsPlatform } from '../db/schema.js'
 import type { GoodsSource } from '../providers/goods/source.js'
-import { backoffMs, DEFAULT_BACKOFF, describeError, type BackoffOptions } from './jobs.js'
+import { backoffMs, DEFAULT_BACKOFF, describeError, JOB_LEASE_MS, type BackoffOptions } from './jobs.js'
 
 export const goodsJob = (platform: GoodsPlatform) => `goods:${platform}`
 
@@ -28,11 +28,11 @@ export class GoodsSync {
     const out = []
     for (const platform of this.source.platforms) {
       const job = goodsJob(platform)
-      const state = await this.repos.providerJobs.get(job)
-      if (!force && state && state.next_at > clock.now()) {
+      if (!(await this.repos.providerJobs.claim(job, clock.now(), JOB_LEASE_MS, force))) {
         out.push({ platform })
         continue
       }
+      const state = await this.repos.providerJobs.get(job)
       let stored = 0
       try {
         for (const c of this.source.categories(platform)) {
@@ -48,6 +48,8 @@ export class GoodsSync {
       } catch (e) {
         await this.repos.providerJobs.failed(job, describeError(e), clock.now(), backoffMs((state?.failures ?? 0) + 1, this.options, e))
         out.push({ platform, stored, error: describeError(e) })
+      } finally {
+        await this.repos.providerJobs.release(job)
       }
     }
     return out

@@ -11,6 +11,9 @@ export interface BackoffOptions {
 
 export const DEFAULT_BACKOFF: BackoffOptions = { retryBaseMs: 30_000, retryMaxMs: 30 * 60_000 }
 
+/** How long one run may hold a job before another process may take it over (a run that died). */
+export const JOB_LEASE_MS = 15 * 60_000
+
 /** The wait before the next try after `failures` failures in a row (the one that just happened included). */
 export function backoffMs(failures: number, o: BackoffOptions, error?: unknown): number {
   // Refused keys will not mend themselves: wait the longest.

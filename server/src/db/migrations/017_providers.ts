@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import { columnTypes } from '../dialect.js'
 
-// The real providers' bookkeeping: where each sync job stands (its cursor, last run and errors), and
+// The real providers' bookkeeping: where each sync job stands (its cursor, last run and errors, and
+// which process runs it now), and
 // one payout per approved withdrawal with its state, so a crash or a retry never pays twice.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const t = columnTypes(db)
@@ -15,6 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('next_at', t.ms, (c) => c.notNull().defaultTo(0))
     .addColumn('last_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('lease_until', t.ms, (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema

@@ -16,6 +16,27 @@ export class ProviderJobsRepo {
     return this.db.selectFrom('provider_jobs').selectAll().orderBy('job').execute()
   }
 
+  /**
+   * Takes the job for a run until `now + leaseMs`, unless another run holds it or it is backing off
+   * (`force` ignores the back-off). One conditional update, so one of several processes wins.
+   */
+  async claim(job: string, now: number, leaseMs: number, force = false): Promise<boolean> {
+    await this.db.insertInto('provider_jobs').values({ job }).onConflict((oc) => oc.column('job').doNothing()).execute()
+    const r = await this.db
+      .updateTable('provider_jobs')
+      .set({ lease_until: now + leaseMs })
+      .where('job', '=', job)
+      .where('lease_until', '<=', now)
+      .$if(!force, (q) => q.where('next_at', '<=', now))
+      .executeTakeFirst()
+    return r.numUpdatedRows > 0n
+  }
+
+  /** Gives the job up after a run (its outcome was stored with `succeeded` or `failed`). */
+  async release(job: string): Promise<void> {
+    await this.db.updateTable('provider_jobs').set({ lease_until: 0 }).where('job', '=', job).execute()
+  }
+
   /** A good run: the cursor moves to `cursor` (never backwards) and the failures are forgotten. */
   async succeeded(job: string, cursor: number, now: number, count: number): Promise<void> {
     const prev = await this.get(job)

@@ -15,6 +15,8 @@ export interface ProviderJobsTable {
   next_at: Generated<number>
   /** Records taken in by the last good run. */
   last_count: Generated<number>
+  /** A run holds the job until then (ms), so that of several processes one runs it at a time. */
+  lease_until: Generated<number>
 }
 
 /**

@@ -2,12 +2,13 @@
 // `overlapMs` before it each time, so that an order changed late (a refund, a settlement) or
 // written late by the platform is still seen. Taking an order in twice changes nothing (the
 // pipeline's receive is idempotent), so the overlap is free of double counting. The cursor moves
-// after each window that was read completely; a failure keeps it and backs off.
+// after each window that was read completely; a failure keeps it and backs off. Of several
+// processes, one runs a platform's job at a time (a lease in the job's row).
 import { clock } from '../../db/database.js'
 import type { Repos } from '../../db/repos/index.js'
 import type { GoodsPlatform } from '../../db/schema.js'
 import type { OrderSource } from '../../providers/orders/source.js'
-import { backoffMs, DEFAULT_BACKOFF, describeError, type BackoffOptions } from '../jobs.js'
+import { backoffMs, DEFAULT_BACKOFF, describeError, JOB_LEASE_MS, type BackoffOptions } from '../jobs.js'
 import type { OrderPipeline } from './pipeline.js'
 
 export interface OrderSyncOptions extends BackoffOptions {
@@ -18,7 +19,7 @@ export interface OrderSyncOptions extends BackoffOptions {
 
 export interface PlatformRun {
   platform: GoodsPlatform
-  /** Orders taken in, or undefined when the job waited (backing off). */
+  /** Orders taken in, or undefined when the job waited (backing off, or another process runs it). */
   received?: number
   error?: string
 }
@@ -47,8 +48,8 @@ export class OrderSync {
   private async runPlatform(platform: GoodsPlatform, force: boolean): Promise<PlatformRun> {
     const job = orderJob(platform)
     const now = clock.now()
+    if (!(await this.repos.providerJobs.claim(job, now, JOB_LEASE_MS, force))) return { platform }
     const state = await this.repos.providerJobs.get(job)
-    if (!force && state && state.next_at > now) return { platform }
     const cursor = state?.cursor_ms ?? now - this.options.firstLookBackMs
     const span = this.source.maxWindowMs(platform)
     let from = Math.max(0, cursor - this.options.overlapMs)
@@ -68,6 +69,8 @@ export class OrderSync {
       const failures = (state?.failures ?? 0) + 1
       await this.repos.providerJobs.failed(job, describeError(e), clock.now(), backoffMs(failures, this.options, e))
       return { platform, received, error: describeError(e) }
+    } finally {
+      await this.repos.providerJobs.release(job)
     }
   }
 }

@@ -5,6 +5,7 @@ import { pinClock, post, signedInUser, testApp } from '../../testing.js'
 import { AffiliateContract } from './contract.js'
 import { chinaTimestamp } from './sign.js'
 import { orderJob } from '../../domain/orders/sync.js'
+import { JOB_LEASE_MS } from '../../domain/jobs.js'
 import { goodsJob } from '../../domain/goodsSync.js'
 
 const KEYS = { tb: { key: '12345678', secret: 'tb-secret' }, jd: { key: 'jdkey', secret: 'jd-secret' }, pdd: { key: 'pddclient', secret: 'pdd-secret' } }
@@ -92,6 +93,15 @@ describe('order sync from the affiliate platforms', () => {
     expect(await app.orders.settle()).toBe(0)
     expect(await ledgerOf(credited.id)).toHaveLength(1)
     expect(await app.db.selectFrom('orders').selectAll().where('order_no', 'in', ['T1', 'T2']).execute()).toHaveLength(2)
+  })
+
+  it("leaves a platform alone while another process's run holds it, and takes it over once that run's lease has run out", async () => {
+    const clock = pinClock(START + 5 * HOUR)
+    expect(await app.repos.providerJobs.claim(orderJob('jd'), START + 5 * HOUR, JOB_LEASE_MS)).toBe(true)
+    const runs = await app.orderSync.run({ force: true })
+    expect(runs.map((r) => r.received !== undefined)).toEqual([true, false, true])
+    clock.advance(JOB_LEASE_MS)
+    expect((await app.orderSync.run({ force: true }))[1]).toEqual({ platform: 'jd', received: expect.any(Number) })
   })
 
   it.each([
