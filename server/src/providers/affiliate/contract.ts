@@ -157,7 +157,7 @@ export class AffiliateContract {
         return { goods_promotion_url_generate_response: { goods_promotion_url_list: [{ mobile_url: `https://mobile.yangkeduo.com/duo_coupon_landing.html?goods_sign=${sign}&pid=${b.p_id}&customParameters=${encodeURIComponent(String(b.custom_parameters ?? ''))}`, mobile_short_url: `https://p.pinduoduo.com/${rid().slice(0, 7)}` }], request_id: rid() } }
       }
       default:
-        return platform ? undefined : undefined
+        return undefined
     }
   }
 }
