@@ -7,9 +7,15 @@ import type { PlatformKeys } from '../../settings.js'
 import { ProviderError, type ProviderErrorKind } from '../errors.js'
 import type { SmsSender } from './sender.js'
 
+/** The calls of the SDK's client this sender makes. */
+interface SmsClient {
+  sendSms(request: dysmsapi.SendSmsRequest): Promise<dysmsapi.SendSmsResponse>
+  getSmsTemplate(request: dysmsapi.GetSmsTemplateRequest): Promise<dysmsapi.GetSmsTemplateResponse>
+}
+type ClientClass = new (config: $OpenApiUtil.Config) => SmsClient
+
 // The SDK is CommonJS: its client is the module's default export, which Node's ESM loader nests
 // once more than bundlers do.
-type ClientClass = typeof dysmsapi.default.default
 const exported = dysmsapi.default as unknown as ClientClass | { default: ClientClass }
 const Client: ClientClass = typeof exported === 'function' ? exported : exported.default
 
@@ -29,7 +35,7 @@ export interface AliyunSmsOptions {
 
 export class AliyunSms implements SmsSender {
   readonly name = 'aliyun'
-  private readonly client: InstanceType<typeof Client>
+  private readonly client: SmsClient
 
   constructor(
     private readonly keys: PlatformKeys['aliyun'],
