@@ -27,7 +27,12 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
       const which = args[0] ?? '0'
       if (!/^(0|1|2|all)$/.test(which)) fail(USAGE)
       const rows = await repos.withdrawals.list(which === 'all' ? undefined : (Number(which) as WithdrawalStatus), 1000)
-      return rows.map((w) => ({ id: w.id, userId: w.user_id, money: yuanText(w.money_fen), name: w.name, account: w.account, status: w.status, createdAt: new Date(w.created_at).toISOString() }))
+      return Promise.all(
+        rows.map(async (w) => {
+          const payout = await repos.payouts.byWithdrawal(w.id)
+          return { id: w.id, userId: w.user_id, money: yuanText(w.money_fen), name: w.name, account: w.account, status: w.status, ...(payout ? { payout: payout.state, payoutReason: payout.reason || undefined } : {}), createdAt: new Date(w.created_at).toISOString() }
+        })
+      )
     }
     case 'approve':
     case 'reject': {

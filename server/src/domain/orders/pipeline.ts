@@ -79,7 +79,7 @@ export class OrderPipeline {
           order_no: po.orderNo,
           item_id: po.itemId,
           item_key: `${po.platform}_${goodsKey}`,
-          title: g?.title ?? '',
+          title: g?.title ?? po.title?.slice(0, 200) ?? '',
           pic_path: g ? imagePath(g) : '',
           promotion_id: po.promotionId,
           quantity: po.quantity,

@@ -19,6 +19,8 @@ export interface PlatformOrder {
   /** paid; settled: the platform has paid out its commission; refunded: void. */
   status: 'paid' | 'settled' | 'refunded'
   paidAt: number
+  /** The goods' title as the platform reports it (used when the catalogue does not list the goods). */
+  title?: string
 }
 
 export function platformOrderOf(row: PlatformOrderRow): PlatformOrder {

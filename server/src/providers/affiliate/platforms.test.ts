@@ -47,7 +47,7 @@ afterAll(async () => {
   await contract.stop()
 })
 
-const tb = (no: string, at: number, tk_status = 12) => ({ trade_id: no, item_id: '6001', item_num: 1, alipay_total_price: '99.00', total_commission_rate: '10.00', tk_status, tk_paid_time: chinaTimestamp(START - 2 * HOUR), modified_time: chinaTimestamp(at), relation_id: '5550001' })
+const tb = (no: string, at: number, tk_status = 12) => ({ trade_id: no, item_id: '6001', item_title: '夏季新款连衣裙', item_num: 1, alipay_total_price: '99.00', total_commission_rate: '10.00', tk_status, tk_paid_time: chinaTimestamp(START - 2 * HOUR), modified_time: chinaTimestamp(at), relation_id: '5550001' })
 const jd = (no: string, at: number, validCode = 16) => ({ orderId: no, skuId: 7001, skuNum: 2, estimateCosPrice: 50, commissionRate: 5, validCode, orderTime: chinaTimestamp(START - 2 * HOUR), modifyTime: chinaTimestamp(at), subUnionId: '5550002' })
 const pdd = (no: string, at: number, order_status = 0) => ({ order_sn: no, goods_id: 8001, goods_sign: 'sign8001', goods_quantity: 1, order_amount: 1990, promotion_rate: 100, order_status, order_pay_time: (START - 2 * HOUR) / 1000, order_modify_at: Math.floor(at / 1000), p_id: '1_2', custom_parameters: '{"uid":"5550003"}' })
 
@@ -71,7 +71,7 @@ describe('order sync from the affiliate platforms', () => {
     const tbCalls = contract.calls.filter((c) => c.method === 'taobao.tbk.order.details.get')
     expect(tbCalls.length).toBeGreaterThanOrEqual(8)
     const t1 = (await orderOf('T1'))!
-    expect(t1).toMatchObject({ platform: 'tb', user_id: buyer, pay_fen: 9900, commission_bp: 1000, settle_status: 0 })
+    expect(t1).toMatchObject({ platform: 'tb', user_id: buyer, pay_fen: 9900, commission_bp: 1000, settle_status: 0, title: '夏季新款连衣裙' })
     expect((await orderOf('J1-7001'))!).toMatchObject({ user_id: buyer, quantity: 2, pay_fen: 5000, commission_bp: 500 })
     expect((await orderOf('P59'))!).toMatchObject({ user_id: buyer, pay_fen: 1990, commission_bp: 1000 })
     expect((await app.repos.providerJobs.get(orderJob('tb')))!.cursor_ms).toBe(START)

@@ -37,7 +37,8 @@ export function tbOrder(r: Record<string, unknown>): PlatformOrder {
     payFen: fenOfYuan(r.alipay_total_price ?? r.pay_price),
     commissionBp: Math.round(Number(r.total_commission_rate) * 100),
     status: status === 13 ? 'refunded' : status === 3 ? 'settled' : 'paid',
-    paidAt: parseChinaTimestamp(r.tk_paid_time || r.tk_create_time)
+    paidAt: parseChinaTimestamp(r.tk_paid_time || r.tk_create_time),
+    title: String(r.item_title ?? '')
   })
 }
 
@@ -55,7 +56,8 @@ export function jdOrder(r: Record<string, unknown>): PlatformOrder | undefined {
     payFen: fenOfYuan(r.estimateCosPrice),
     commissionBp: Math.round(Number(r.commissionRate) * 100),
     status: code === 18 ? 'settled' : code >= 16 ? 'paid' : 'refunded',
-    paidAt: parseChinaTimestamp(r.orderTime)
+    paidAt: parseChinaTimestamp(r.orderTime),
+    title: String(r.skuName ?? '')
   })
 }
 
@@ -83,7 +85,8 @@ export function pddOrder(r: Record<string, unknown>): PlatformOrder | undefined 
     // promotion_rate is per mille
     commissionBp: Number(r.promotion_rate) * 10,
     status: status === 5 ? 'settled' : status === 4 || status === 10 ? 'refunded' : 'paid',
-    paidAt: Number(r.order_pay_time) * 1000
+    paidAt: Number(r.order_pay_time) * 1000,
+    title: String(r.goods_name ?? '')
   })
 }
 
