@@ -12,6 +12,7 @@ import { installBodyParsers, MAX_BODY_BYTES } from './http/bodies.js'
 import { VALIDATOR } from './http/schema.js'
 import { loadSettings, trustProxyOption, type ServerSettings } from './settings.js'
 import { serverSecret } from './db/secret.js'
+import { assertProviderSettings } from './providers/keys.js'
 import { PasswordHasher } from './domain/passwords.js'
 import { sweep, SWEEP_EVERY_MS } from './domain/housekeeping.js'
 import { backend } from './backend/index.js'
@@ -20,6 +21,8 @@ import { shortHost } from './short/index.js'
 import { goodsImages } from './goods/images.js'
 import { landing } from './land/index.js'
 import { orderPipeline } from './backend/orders/pipeline.js'
+import { providerJobs } from './backend/providerJobs.js'
+import type { ProviderOptions } from './providers/index.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
 
@@ -36,6 +39,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>
   /** An open database (tests); otherwise the settings' file is opened. */
   db?: Db
+  /** How the real providers are reached (tests point them at local contract servers). */
+  providers?: ProviderOptions
 }
 
 // Query parameters that carry secrets (GET requests of the app carry the session token).
@@ -58,6 +63,8 @@ function isPageAddress(url: string): boolean {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
+  // A real provider without its keys stops the start here, before anything is opened.
+  assertProviderSettings(settings)
   const db = options.db ?? (await openDatabase(settings))
   settings.smsSecret = await serverSecret(settings.smsSecret, db, settings.dbFile)
   await seed(db, settings)
@@ -88,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }, SWEEP_EVERY_MS)
   sweeper.unref()
   await app.register(orderPipeline)
+  await app.register(providerJobs, { options: options.providers })
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     // A sweep under way finishes before the database closes under it.

@@ -4,7 +4,7 @@
 // server, a schema of its own on that server, dropped when the test run ends.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.js'
+import { buildApp, type BuildOptions } from './app.js'
 import { clock, openDatabase, type Db } from './db/database.js'
 import type { ServerSettings } from './settings.js'
 import { createTestSchema } from './testSchemas.js'
@@ -33,11 +33,12 @@ export async function freshSchema(): Promise<{ url: string }> {
   return createTestSchema(testDatabaseUrl)
 }
 
-export async function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
+/** `options`: how the real providers are reached (tests of the adapters point them at contract servers). */
+export async function testApp(settings: Partial<ServerSettings> = {}, options: Pick<BuildOptions, 'providers'> = {}): Promise<FastifyInstance> {
   const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0, settleIntervalMs: 0, ...ROOMY_LIMITS }
-  if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings } })
+  if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings }, ...options })
   const schema = await freshSchema()
-  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })
+  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings }, ...options })
 }
 
 /** A fresh migrated database without an app (closed with `destroy`). */

@@ -5,13 +5,19 @@ import { ApiError, BAD_REQUEST, NOT_FOUND, failFor } from './envelope.js'
 import { Refusal } from '../domain/refusal.js'
 import { schemaMessage } from './schema.js'
 import { TOO_LARGE } from './bodies.js'
+import { describeError, ProviderError } from '../providers/errors.js'
 
 type Part = 'body' | 'querystring' | 'params' | 'headers'
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal | ProviderError, req, reply) => {
     if (error instanceof Refusal) {
       return reply.status(error instanceof ApiError ? error.status : 200).send(failFor(req.url, error.code, error.message))
+    }
+    if (error instanceof ProviderError) {
+      // A platform that failed or refused: the user may try again; the log says which and why.
+      req.log.warn({ provider: describeError(error) }, 'provider call failed')
+      return reply.status(200).send(failFor(req.url, 503, '平台服务暂时不可用，请稍后再试'))
     }
     if (error.validation) {
       const schema = (req.routeOptions.schema as Partial<Record<Part, object>> | undefined)?.[(error.validationContext ?? 'body') as Part]

@@ -8,7 +8,8 @@ import { addressKey } from '../../domain/limits.js'
 import { PERIODS, periodSpan, type Period } from '../../domain/chinaTime.js'
 import { AMOUNT_INVALID, parseYuan } from '../../domain/money/amount.js'
 import { maskAccount, maskName } from '../../domain/money/mask.js'
-import { moneyLock, Wallet } from '../../domain/money/wallet.js'
+import { moneyLock } from '../../domain/money/wallet.js'
+import { walletOf } from './wallet.js'
 import { Points } from '../../domain/points.js'
 import { Refusal } from '../../domain/refusal.js'
 import { TEAM_DEPTH } from '../../domain/team.js'
@@ -29,8 +30,8 @@ const Page = {
 }
 
 export const money: FastifyPluginAsync = async (app) => {
-  const { repos, settings } = app
-  const wallet = new Wallet(repos, { minWithdrawFen: settings.minWithdrawFen, maxWaitingWithdrawals: settings.maxWaitingWithdrawals })
+  const { repos } = app
+  const wallet = walletOf(app)
   const points = new Points(repos)
   const sms = smsCodesOf(app)
 

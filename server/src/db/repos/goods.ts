@@ -114,6 +114,19 @@ export class GoodsRepo {
     }
   }
 
+  /** Adds goods or refreshes those listed already (same platform and id), for the catalogue sync. */
+  async upsert(rows: Insertable<GoodsTable>[]): Promise<void> {
+    for (const r of rows) {
+      const row = { ...r, search_text: indexText(r.title) }
+      const { platform: _p, item_id: _i, ...changes } = row
+      await this.db
+        .insertInto('goods')
+        .values(row)
+        .onConflict((oc) => oc.columns(['platform', 'item_id']).doUpdateSet(changes))
+        .execute()
+    }
+  }
+
   /**
    * One page of goods by the given filters and order. The page is read off the index of its order
    * (see migration 015): filters on other columns are written `+column`, which both databases read

@@ -44,6 +44,19 @@ export class OrdersRepo {
   }
 
   /** Platform orders changed at or after a time, oldest change first. */
+  /** The stand-in platform's orders of one platform changed in [from, to), oldest change first. */
+  platformOrdersBetween(platform: GoodsPlatform, from: number, to: number): Promise<PlatformOrderRow[]> {
+    return this.db
+      .selectFrom('platform_orders')
+      .selectAll()
+      .where('platform', '=', platform)
+      .where('updated_at', '>=', from)
+      .where('updated_at', '<', to)
+      .orderBy('updated_at')
+      .orderBy('order_no')
+      .execute()
+  }
+
   platformOrdersSince(since: number, limit: number): Promise<PlatformOrderRow[]> {
     return this.db.selectFrom('platform_orders').selectAll().where('updated_at', '>=', since).orderBy('updated_at').orderBy('order_no').limit(limit).execute()
   }
@@ -85,6 +98,11 @@ export class OrdersRepo {
   }
 
   /** Paid → void; false when it was not paid. */
+  /** A paid order the platform has settled is due at `at` at the latest (crediting follows as usual). */
+  async dueBy(id: number, at: number): Promise<boolean> {
+    return changed(await this.db.updateTable('orders').set({ settle_at: at }).where('id', '=', id).where('settle_status', '=', 0).where('settle_at', '>', at).executeTakeFirst())
+  }
+
   async markVoid(id: number, now: number): Promise<boolean> {
     return changed(await this.db.updateTable('orders').set({ settle_status: -1, voided_at: now }).where('id', '=', id).where('settle_status', '=', 0).executeTakeFirst())
   }
