@@ -3,6 +3,7 @@
 // answers hold absolute links) and the checked parameters; kept as the sent JSON text. Bounded by
 // entries and by bytes, so neither many small nor a few large answers can fill the memory.
 import { LRUCache } from 'lru-cache'
+import { clock } from '../db/database.js'
 
 export interface CacheBounds {
   /** Most entries. */
@@ -23,7 +24,7 @@ export class AnswerCache {
     const max = bounds.max ?? CACHE_BOUNDS.max
     const maxSize = bounds.maxBytes ?? CACHE_BOUNDS.maxBytes
     // An answer bigger than a tenth of the whole is not kept: it would push out many others.
-    this.store = ttlMs > 0 ? new LRUCache({ max, ttl: ttlMs, ttlAutopurge: false, maxSize, maxEntrySize: Math.max(1, Math.floor(maxSize / 10)), sizeCalculation: bytesOf }) : undefined
+    this.store = ttlMs > 0 ? new LRUCache({ max, ttl: ttlMs, ttlAutopurge: false, perf: { now: () => clock.now() }, maxSize, maxEntrySize: Math.max(1, Math.floor(maxSize / 10)), sizeCalculation: bytesOf }) : undefined
   }
 
   get(key: string): string | undefined {
