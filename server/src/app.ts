@@ -21,6 +21,7 @@ import { landing } from './land/index.js'
 import { orderPipeline } from './backend/orders/pipeline.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
+import { consoleServer } from './admin/index.js'
 
 export { BASE }
 
@@ -98,6 +99,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(backend, { prefix: BASE.backend })
   await app.register(goods, { prefix: BASE.goods })
   await app.register(shortHost, { prefix: BASE.short })
+  // The operator's console: its own sessions, roles and CSRF protection (no app token is accepted there).
+  await app.register(consoleServer, { prefix: '/admin' })
   // Landing and share pages (HTML), and the catalogue's pictures on the image host.
   await app.register(landing)
   await app.register(goodsImages, { prefix: '/web/static/goods' })

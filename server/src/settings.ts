@@ -86,6 +86,13 @@ export interface ServerSettings {
   maxWaitingWithdrawals: number
   /** A custom invite code may be changed once in this many days. */
   inviteCodeChangeDays: number
+  /** Folder of the built operator's console, served at /admin/. */
+  adminDist: string
+  /** A console session ends after this long without use, and this long after sign-in at the latest. */
+  consoleIdleMs: number
+  consoleMaxMs: number
+  /** Issuer shown by authenticator apps for the operators' TOTP secrets. */
+  consoleIssuer: string
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -143,6 +150,10 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     minWithdrawFen: Number(env('PELMORA_MIN_WITHDRAW_FEN', '100')),
     maxWaitingWithdrawals: Number(env('PELMORA_MAX_WAITING_WITHDRAWALS', '1')),
     inviteCodeChangeDays: Number(env('PELMORA_INVITE_CODE_CHANGE_DAYS', '30')),
+    adminDist: env('PELMORA_ADMIN_DIST', path.join(root, 'dist', 'admin')),
+    consoleIdleMs: Number(env('PELMORA_CONSOLE_IDLE_MINUTES', '30')) * 60_000,
+    consoleMaxMs: Number(env('PELMORA_CONSOLE_MAX_HOURS', '12')) * 3_600_000,
+    consoleIssuer: env('PELMORA_CONSOLE_ISSUER', 'Pelmora'),
     ...overrides
   }
 }

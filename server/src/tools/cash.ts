@@ -8,6 +8,8 @@ import type { WithdrawalStatus } from '../db/schema.js'
 import type { ServerSettings } from '../settings.js'
 import { yuanText } from '../domain/money/amount.js'
 import { Wallet } from '../domain/money/wallet.js'
+import { DECIDED_ALREADY, decideWithdrawal } from '../domain/money/decisions.js'
+import { commandActor } from '../domain/audit.js'
 import { fail, startCommand } from './cli.js'
 
 const USAGE = 'commands: list [0|1|2|all] | approve ID | reject ID [note]'
@@ -32,9 +34,9 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
     case 'approve':
     case 'reject': {
       const id = idOf(args[0])
-      const decided = await wallet.decide(id, command === 'approve', args.slice(1).join(' ').slice(0, 200))
-      if (!decided) fail(`withdrawal ${id} was decided already`)
-      const w = (await repos.withdrawals.byId(id))!
+      const w = await decideWithdrawal(wallet, repos, commandActor(), id, command === 'approve', args.slice(1).join(' ')).catch((e: unknown) =>
+        fail(e instanceof Error && e.message === DECIDED_ALREADY ? `withdrawal ${id} was decided already` : (e as Error).message)
+      )
       return { id, status: w.status, money: yuanText(w.money_fen), balance: yuanText(await repos.ledger.balance(w.user_id)) }
     }
     default:

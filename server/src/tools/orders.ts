@@ -9,6 +9,8 @@ import type { ServerSettings } from '../settings.js'
 import { OrderPipeline } from '../domain/orders/pipeline.js'
 import { StandInOrderSource } from '../domain/orders/source.js'
 import { jdFactorOf } from '../backend/orders/pipeline.js'
+import { settleOrders } from '../domain/changes/catalogue.js'
+import { commandActor } from '../domain/audit.js'
 import { fail, startCommand } from './cli.js'
 
 /** Runs one command; its result is printed as JSON. Throws with a message for bad use. */
@@ -18,7 +20,7 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
   switch (command) {
     case 'settle': {
       const due = args.includes('--due')
-      return { credited: await pipeline.settle({ all: !due }) }
+      return settleOrders(repos, commandActor(), pipeline, !due)
     }
     case 'sync':
       await pipeline.pull(new StandInOrderSource(repos.orders), 0)

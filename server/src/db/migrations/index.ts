@@ -11,6 +11,7 @@ import * as m010 from './010_campaigns.js'
 import * as m011 from './011_money.js'
 import * as m012 from './012_invite_codes.js'
 import * as m013 from './013_message_reads.js'
+import * as m016 from './016_console.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '010_campaigns': m010,
   '011_money': m011,
   '012_invite_codes': m012,
-  '013_message_reads': m013
+  '013_message_reads': m013,
+  '016_console': m016
 }

@@ -1,6 +1,7 @@
 // Every repository over one database handle; the only place that constructs them.
 import type { Db } from '../database.js'
 import { writeTransaction } from '../transactions.js'
+import { AuditRepo } from './audit.js'
 import { CampaignsRepo } from './campaigns.js'
 import { CashAccountsRepo } from './cashAccounts.js'
 import { CommissionRepo } from './commission.js'
@@ -11,7 +12,9 @@ import { GoodsRepo } from './goods.js'
 import { LedgerRepo } from './ledger.js'
 import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
+import { OperatorsRepo } from './operators.js'
 import { OrdersRepo } from './orders.js'
+import { ConsoleRepo } from './console.js'
 import { MessagesRepo } from './messages.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PointsRepo } from './points.js'
@@ -29,6 +32,9 @@ import { UsersRepo } from './users.js'
 import { WithdrawalsRepo } from './withdrawals.js'
 
 export class Repos {
+  readonly audit: AuditRepo
+  readonly console: ConsoleRepo
+  readonly operators: OperatorsRepo
   readonly campaigns: CampaignsRepo
   readonly cashAccounts: CashAccountsRepo
   readonly commission: CommissionRepo
@@ -57,6 +63,9 @@ export class Repos {
   readonly withdrawals: WithdrawalsRepo
 
   constructor(readonly db: Db) {
+    this.audit = new AuditRepo(db)
+    this.console = new ConsoleRepo(db)
+    this.operators = new OperatorsRepo(db)
     this.campaigns = new CampaignsRepo(db)
     this.cashAccounts = new CashAccountsRepo(db)
     this.commission = new CommissionRepo(db)

@@ -75,15 +75,17 @@ export class Wallet {
 
   /**
    * The operator's decision on a waiting withdrawal: paid out, or refused with its money given back
-   * through the ledger in the same transaction. False when it was decided already.
+   * through the ledger in the same transaction. False when it was decided already. `within` runs in
+   * that transaction once the decision is made, with the withdrawal before and after (the audit entry).
    */
-  async decide(id: number, approve: boolean, note = ''): Promise<boolean> {
+  async decide(id: number, approve: boolean, note = '', within?: (r: Repos, before: WithdrawalRow, after: WithdrawalRow) => Promise<void>): Promise<boolean> {
     const w = await this.repos.withdrawals.byId(id)
     if (!w) throw new Refusal('提现记录不存在', NOT_FOUND)
     return this.repos.transaction(async (r) => {
       const now = clock.now()
       if (!(await r.withdrawals.decide(id, approve ? 1 : 2, now, note))) return false
       if (!approve) await r.ledger.add({ userId: w.user_id, kind: 'refund', source: `refund:${id}`, amountFen: w.money_fen, at: now, remark: '提现失败退回' })
+      if (within) await within(r, w, (await r.withdrawals.byId(id))!)
       return true
     }, [moneyLock(w.user_id)])
   }

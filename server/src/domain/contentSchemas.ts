@@ -1,0 +1,111 @@
+// The shapes of the content records and configuration records the app reads, checked before any
+// of them is saved (console and commands alike). The console shows the same check as it is typed.
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { Refusal } from './refusal.js'
+
+const Style = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))
+
+/** A section entry: a jump record with its picture and display window. */
+export const EntrySchema = Type.Object({
+  pic: Type.Optional(Type.String({ maxLength: 2000 })),
+  title: Type.Optional(Type.String({ maxLength: 200 })),
+  url: Type.String({ maxLength: 2000 }),
+  urlType: Type.Integer({ minimum: 0, maximum: 9 }),
+  param: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Record(Type.String(), Type.Unknown())])),
+  ishide: Type.Optional(Type.Boolean()),
+  startTime: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })),
+  endTime: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }))
+})
+
+export const PLATE_KINDS = ['swiperBanner', 'navGrid', 'notice', 'activity', 'textContent'] as const
+
+/** One plate of a page: which section component, its box, heading, icon and entries (text for textContent). */
+export const PlateSchema = Type.Object({
+  components: Type.Union(PLATE_KINDS.map((k) => Type.Literal(k))),
+  style: Type.Optional(Style),
+  title: Type.Optional(Type.Object({ text: Type.Optional(Type.String({ maxLength: 100 })), style: Type.Optional(Style) })),
+  icon: Type.Optional(Type.Object({ url: Type.Optional(Type.String({ maxLength: 2000 })), style: Type.Optional(Style) })),
+  url: Type.Optional(Type.String({ maxLength: 2000 })),
+  data: Type.Union([Type.Array(EntrySchema, { maxItems: 100 }), Type.String({ maxLength: 20000 })])
+})
+
+const Plates = Type.Array(PlateSchema, { maxItems: 50 })
+
+/** Page UI data: the home and user plates, the home feed's platform and the theme. */
+export const PageUISchema = Type.Object({
+  home: Plates,
+  user: Plates,
+  appListDataFrom: Type.Object({ home: Type.Union([Type.Literal('tb'), Type.Literal('jd'), Type.Literal('pdd')]), direction: Type.Optional(Type.Boolean()) }),
+  theme: Type.Record(Type.String(), Type.String({ maxLength: 100 }))
+})
+
+/** A configurable page: plates with the page's style and title bar. */
+export const DiyPageSchema = Type.Object({
+  plateList: Plates,
+  pageMeta: Type.Optional(Type.Object({ pageStyle: Type.Optional(Style), navigationBar: Type.Optional(Type.Record(Type.String(), Type.String())) }))
+})
+
+const VersionRecord = Type.Object({
+  version: Type.String({ pattern: '^\\d+(\\.\\d+){0,3}$' }),
+  examineVersion: Type.String({ pattern: '^\\d+(\\.\\d+){0,3}$' }),
+  pkgUrl: Type.String({ maxLength: 2000 }),
+  appShowUIId: Type.Integer({ minimum: 1 })
+})
+
+/** The version record (one per platform): its `examineVersion` decides review mode. */
+export const VersionSchema = Type.Object({ android: VersionRecord, ios: VersionRecord })
+
+/** The share-link prefixes the app recognises on the clipboard. */
+export const ShortUrlSchema = Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 20 })
+
+/** Content types stored as HTML, not JSON. */
+export const TEXT_TYPES = ['rules']
+
+/** The schema of a content record's JSON by its type; undefined: any JSON. */
+export function contentSchema(type: string): TSchema | undefined {
+  if (type === 'appShowUI') return PageUISchema
+  if (type === 'diyPage') return DiyPageSchema
+  if (type === 'banner') return Type.Union([EntrySchema, Type.Array(EntrySchema)])
+  // Section lists of a page: "<section>/<route>[?query]".
+  if (/^(swiperBanner|imageContent)\//.test(type)) return Type.Array(EntrySchema, { maxItems: 100 })
+  return undefined
+}
+
+export const CONFIG_SCHEMAS: Record<string, TSchema> = { 'backend/version': VersionSchema, 'goods/shortUrl': ShortUrlSchema }
+
+/** The first problem of a value against a schema, as a Chinese message; undefined when it fits. */
+export function schemaProblem(schema: TSchema, value: unknown): string | undefined {
+  const first = Value.Errors(schema, value).First()
+  if (!first) return undefined
+  return `内容格式不正确：${first.path || '/'} ${first.message}`
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch (e) {
+    throw new Refusal(`不是有效的 JSON：${(e as Error).message}`)
+  }
+}
+
+/** Checks a content record's text for its type; the text to store (JSON stored compact). */
+export function checkContent(type: string, content: string): string {
+  if (!type || type.length > 500) throw new Refusal('内容类型不能为空')
+  if (content.length > 512 * 1024) throw new Refusal('内容过长')
+  if (TEXT_TYPES.includes(type)) return content
+  const value = parsed(content)
+  const schema = contentSchema(type)
+  const problem = schema && schemaProblem(schema, value)
+  if (problem) throw new Refusal(problem)
+  return JSON.stringify(value)
+}
+
+/** Checks a configuration record; the JSON text to store. */
+export function checkConfig(scope: string, type: string, param: string): string {
+  const value = parsed(param)
+  const schema = CONFIG_SCHEMAS[`${scope}/${type}`]
+  const problem = schema && schemaProblem(schema, value)
+  if (problem) throw new Refusal(problem)
+  return JSON.stringify(value)
+}
