@@ -60,7 +60,7 @@ export async function run(db: Db, [command, ...args]: string[]): Promise<unknown
       const exists = (await contents.byId(idOf(id))) !== undefined
       if (!exists && !type) fail(`record ${id} does not exist yet: give its --type`)
       // Checked against the record type's shape and written with its audit entry, as from the console.
-      const record = await saveContent(new Repos(db), commandActor(), { id: idOf(id), content: fs.readFileSync(file, 'utf8'), ...(type ? { type } : {}), ...(title !== undefined ? { title } : {}) })
+      const record = await saveContent(new Repos(db), commandActor(), { id: idOf(id), content: readContent(file), ...(type ? { type } : {}), ...(title !== undefined ? { title } : {}) })
       return { id: record.id, type: record.type, title: record.title, saved: exists ? 'replaced' : 'created' }
     }
     case 'config': {
