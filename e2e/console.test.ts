@@ -3,6 +3,7 @@
 // layout edited with its phone preview before saving.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
+import { build } from 'vite'
 import type { BrowserContext, Page } from 'playwright-core'
 import { addOperator } from '../server/src/domain/operators'
 import { DEMO, front, signIn, startE2E, waitForRoute, type E2E } from './harness'
@@ -12,8 +13,10 @@ let desk: BrowserContext
 let page: Page
 
 beforeAll(async () => {
+  // The console is its own build; these tests build it, so they never run against an old one.
+  await build({ configFile: 'admin/vite.config.ts', logLevel: 'warn' })
   e = await startE2E({ consent: true })
-})
+}, 120_000)
 afterAll(() => e?.close())
 
 // Each test has a console window of its own (desktop size, fresh cookies).

@@ -6,6 +6,8 @@ import { ensureInstall, root, run } from './ensure-install.mjs'
 ensureInstall()
 console.log('Building the app...')
 run('npx vite build --config app/vite.config.ts --logLevel warn')
+console.log('Building the operator\'s console...')
+run('npx vite build --config admin/vite.config.ts --logLevel warn')
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
 const server = spawn(tsx, ['server/src/server.ts'], { cwd: root, stdio: 'inherit', env: process.env })
