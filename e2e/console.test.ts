@@ -30,7 +30,7 @@ let operators = 0
 /** A new admin operator: name, one-time password and TOTP secret. */
 async function newAdmin() {
   const name = `boss${++operators}`
-  const added = await addOperator(e.server.repos, e.server.passwords, { name: 'command:e2e' }, 'Pelmora', name, 'admin')
+  const added = await addOperator(e.server.repos, e.server.operatorKeys, { name: 'command:e2e' }, 'Pelmora', name, 'admin')
   return { name, password: added.password, secret: new URL(added.otpauth).searchParams.get('secret')! }
 }
 

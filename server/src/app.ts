@@ -22,6 +22,7 @@ import { orderPipeline } from './backend/orders/pipeline.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
 import { consoleServer } from './admin/index.js'
+import { totpKeyOf } from './admin/keys.js'
 
 export { BASE }
 
@@ -75,6 +76,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(auth)
   const passwords = new PasswordHasher({ cost: settings.passwordCost, threads: settings.hashThreads, queue: settings.hashQueue })
   app.decorate('passwords', passwords)
+  app.decorate('operatorKeys', { hasher: passwords, totpKey: await totpKeyOf(settings, db) })
   // Every process sweeps on its own timer; the deletes are idempotent, so several at once are fine.
   let sweeping: Promise<void> = Promise.resolve()
   const sweeper = setInterval(() => {

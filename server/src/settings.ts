@@ -93,6 +93,8 @@ export interface ServerSettings {
   consoleMaxMs: number
   /** Issuer shown by authenticator apps for the operators' TOTP secrets. */
   consoleIssuer: string
+  /** Key material that seals the operators' TOTP secrets at rest; empty: derived from the server secret. */
+  consoleSecret: string
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -154,6 +156,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     consoleIdleMs: Number(env('PELMORA_CONSOLE_IDLE_MINUTES', '30')) * 60_000,
     consoleMaxMs: Number(env('PELMORA_CONSOLE_MAX_HOURS', '12')) * 3_600_000,
     consoleIssuer: env('PELMORA_CONSOLE_ISSUER', 'Pelmora'),
+    consoleSecret: env('PELMORA_CONSOLE_SECRET', ''),
     ...overrides
   }
 }

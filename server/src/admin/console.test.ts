@@ -47,13 +47,19 @@ describe('who may use a console path', () => {
     ['the settings', 'GET', '/settings', {}, ['admin']],
     ['the operators', 'GET', '/operators', {}, ['admin']],
     ['the audit log', 'GET', '/audit', {}, ['admin']],
-    ['goods', 'GET', '/goods', {}, ['admin', 'content']]
+    ['goods', 'GET', '/goods?q=袜&platform=tb', {}, ['admin', 'content']],
+    ['the dashboard', 'GET', '/dashboard', {}, ['admin', 'finance', 'content', 'support']],
+    ['the orders', 'GET', '/orders?user=13800000000&settleStatus=1', {}, ['admin', 'finance', 'support']],
+    ['the suggestions', 'GET', '/suggestions?handled=0', {}, ['admin', 'content', 'support']],
+    ['the messages', 'GET', '/messages', {}, ['admin', 'content', 'support']],
+    ['the content records', 'GET', '/contents', {}, ['admin', 'content']]
   ]
   it.each(cases)('%s is open to its roles only', async (_what, method, path, body, roles) => {
     for (const role of ['admin', 'finance', 'content', 'support'] as const) {
       const { client } = await signedInOperator(app, role)
       const res = method === 'GET' ? await client.get(path) : await client.post(path, body)
-      if (roles.includes(role)) expect([res.statusCode, res.json().code], `${role} ${path}`).not.toEqual([403, 403])
+      // Allowed: an answer of the path itself (a page, or "not found" for the made-up id), never a refusal or a crash.
+      if (roles.includes(role)) expect([res.statusCode, [200, 404].includes(res.json().code)], `${role} ${path}`).toEqual([200, true])
       else expect([res.statusCode, res.json()], `${role} ${path}`).toEqual([403, { code: 403, msg: '没有权限' }])
     }
   })
@@ -109,6 +115,8 @@ describe('sign-in with password and TOTP', () => {
     expect(entries.map((e) => e.after)).toContain(JSON.stringify({ name: op.name, role: 'content' }))
     const text = JSON.stringify(entries)
     expect(text).not.toContain(op.secret)
+    // Nor is the secret kept in the clear.
+    expect((await app.repos.operators.byId(op.id))!.totp_secret).not.toContain(op.secret)
     expect(text).not.toContain(op.password)
   })
 
@@ -192,5 +200,24 @@ describe('users', () => {
     expect((await client.post('/users/block', { id: user.id, blocked: true })).json()).toMatchObject({ code: 200, data: { blocked: true } })
     expect((await post(app, 'app/user/getUserInfo', { token: user.token })).code).toBe(1000)
     expect((await client.get(`/users/detail?id=${user.id}`)).json().data.user.blocked).toBe(true)
+  })
+})
+
+describe('the dashboard', () => {
+  it('counts by China day, and counts only rebates as rebates', async () => {
+    pinClock(Date.UTC(2030, 2, 10, 4))
+    const { client } = await signedInOperator(app, 'content')
+    for (const [phone, at] of [['13600000001', Date.UTC(2030, 2, 9, 15, 30)], ['13600000002', Date.UTC(2030, 2, 9, 16, 30)]] as const) {
+      const u = await app.db.insertInto('users').values({ phone, invite_code: `D${phone.slice(-5)}`, created_at: at }).returning('id').executeTakeFirstOrThrow()
+      await app.repos.ledger.add({ userId: u.id, kind: 'order', source: `test:dash:${phone}`, amountFen: 500, at })
+      await app.repos.ledger.add({ userId: u.id, kind: 'withdraw', source: `test:dash-w:${phone}`, amountFen: -300, at })
+    }
+    const { days, today } = (await client.get('/dashboard')).json().data
+    expect(days).toHaveLength(30)
+    expect(days.slice(-2)).toEqual([
+      expect.objectContaining({ day: '2030-03-09', newUsers: 1, rebates: '5.00' }),
+      expect.objectContaining({ day: '2030-03-10', newUsers: 1, rebates: '5.00' })
+    ])
+    expect(today).toEqual(days[29])
   })
 })

@@ -9,7 +9,7 @@ import { consoleRoute } from './route.js'
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
 export function operatorRoutes(app: FastifyInstance): void {
-  const { repos, passwords, settings } = app
+  const { repos, settings } = app
 
   consoleRoute(app, {
     method: 'GET',
@@ -26,7 +26,7 @@ export function operatorRoutes(app: FastifyInstance): void {
     schema: Type.Object({ name: Type.String({ maxLength: 32 }), role: Type.Union(ROLES.map((r) => Type.Literal(r))) }),
     // The one-time password and the secret are shown once, to the admin who adds the operator.
     handler: async ({ name, role }, { actor }) => {
-      const { operator, password, otpauth } = await addOperator(repos, passwords, actor, settings.consoleIssuer, name.trim(), role)
+      const { operator, password, otpauth } = await addOperator(repos, app.operatorKeys, actor, settings.consoleIssuer, name.trim(), role)
       return { id: operator.id, name: operator.name, role: operator.role, password, otpauth }
     }
   })

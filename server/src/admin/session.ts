@@ -35,7 +35,7 @@ export function sessionRoutes(app: FastifyInstance): void {
     handler: async (req, reply) => {
       const { name, password, code } = req.body as { name: string; password: string; code: string }
       await take(repos, 'console-login-address', addressKey(req.ip), { max: settings.loginPerAddress, windowMs: 15 * MINUTE }, '登录尝试过于频繁，请稍后再试')
-      const operator = await signInOperator(repos, passwords, name.trim().toLowerCase(), password, code.trim())
+      const operator = await signInOperator(repos, app.operatorKeys, name.trim().toLowerCase(), password, code.trim())
       const token = await repos.operators.createSession(operator.id, clock.now())
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions, maxAge: Math.floor(settings.consoleMaxMs / 1000) })
       return ok({ operator: profile(operator), csrf: csrfOf(reply, token) })

@@ -10,7 +10,7 @@ let n = 0
 
 /** A new operator of the role: name, one-time password and TOTP secret. */
 export async function newOperator(app: FastifyInstance, role: OperatorRole, name = `op${++n}${role}`) {
-  const added = await addOperator(app.repos, app.passwords, { name: 'command:test' }, app.settings.consoleIssuer, name, role)
+  const added = await addOperator(app.repos, app.operatorKeys, { name: 'command:test' }, app.settings.consoleIssuer, name, role)
   const secret = new URL(added.otpauth).searchParams.get('secret')!
   return { id: added.operator.id, name, password: added.password, secret }
 }

@@ -9,6 +9,7 @@ import type { OperatorRole } from '../db/tables/console.js'
 import { writeEntry, type Actor } from './audit.js'
 import { beginLogin } from './loginLimits.js'
 import { Refusal, TOO_MANY } from './refusal.js'
+import { seal, unseal } from './secretBox.js'
 
 export const ROLES: readonly OperatorRole[] = ['admin', 'finance', 'content', 'support']
 
@@ -57,6 +58,12 @@ export interface Hasher {
   verify(password: string, stored: string | null | undefined): Promise<boolean>
 }
 
+/** What operator sign-in needs of the server: its password hashes and the key its TOTP secrets are sealed with. */
+export interface OperatorKeys {
+  hasher: Hasher
+  totpKey: Buffer
+}
+
 /** A one-time password: 16 characters that are easy to read out (no 0/O, 1/l/I). */
 export function oneTimePassword(): string {
   const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -74,7 +81,7 @@ export interface NewOperator {
 export const otpauthUri = (issuer: string, name: string, secret: string) => generateURI({ issuer, label: name, secret })
 
 /** Adds an operator with a one-time password (to be changed at first sign-in) and a new TOTP secret. */
-export async function addOperator(repos: Repos, hasher: Hasher, actor: Actor, issuer: string, name: string, role: string): Promise<NewOperator> {
+export async function addOperator(repos: Repos, { hasher, totpKey }: OperatorKeys, actor: Actor, issuer: string, name: string, role: string): Promise<NewOperator> {
   if (!NAME_PATTERN.test(name)) throw new Refusal('用户名为2-32位小写字母、数字或 . _ -，以字母开头')
   if (!isRole(role)) throw new Refusal(`角色只能是 ${ROLES.join('、')}`)
   if (await repos.operators.byName(name)) throw new Refusal('该用户名已存在')
@@ -82,7 +89,7 @@ export async function addOperator(repos: Repos, hasher: Hasher, actor: Actor, is
   const secret = generateSecret()
   const hash = await hasher.hash(password)
   const operator = await repos.transaction(async (r) => {
-    const row = await r.operators.insert({ name, role, password_hash: hash, totp_secret: secret, must_change_password: 1, created_at: clock.now(), disabled_at: null })
+    const row = await r.operators.insert({ name, role, password_hash: hash, totp_secret: seal(totpKey, secret), must_change_password: 1, created_at: clock.now(), disabled_at: null })
     // The entry names the operator and the role; never the password or the secret.
     await writeEntry(r, actor, 'operator.add', `operator:${row.id}`, undefined, { name, role })
     return row
@@ -119,7 +126,7 @@ export interface SignInRules {
  * Checks name, password and TOTP code; every failure gets the same answer. A code is accepted once
  * (its time step is recorded), one step of clock drift either way is allowed.
  */
-export async function signInOperator(repos: Repos, hasher: Hasher, name: string, password: string, code: string): Promise<OperatorRow> {
+export async function signInOperator(repos: Repos, { hasher, totpKey }: OperatorKeys, name: string, password: string, code: string): Promise<OperatorRow> {
   const lockedUntil = await beginLogin(repos, `operator:${name}`)
   if (lockedUntil !== undefined) {
     const minutes = Math.max(1, Math.ceil((lockedUntil - clock.now()) / 60_000))
@@ -128,7 +135,8 @@ export async function signInOperator(repos: Repos, hasher: Hasher, name: string,
   const operator = await repos.operators.byName(name)
   const passwordOk = await hasher.verify(password, operator?.password_hash)
   if (!operator || !passwordOk || operator.disabled_at !== null) throw new Refusal(SIGN_IN_FAILED)
-  const step = await totpStep(operator.totp_secret, code, clock.now(), Number(operator.last_totp_step))
+  const secret = unseal(totpKey, operator.totp_secret)
+  const step = secret === undefined ? undefined : await totpStep(secret, code, clock.now(), Number(operator.last_totp_step))
   if (step === undefined || !(await repos.operators.useTotpStep(operator.id, step))) throw new Refusal(SIGN_IN_FAILED)
   await repos.loginLimits.clear(`operator:${name}`)
   return operator

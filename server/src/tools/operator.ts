@@ -10,6 +10,7 @@ import type { ServerSettings } from '../settings.js'
 import { hashPassword, verifyPassword } from '../domain/passwords.js'
 import { commandActor } from '../domain/audit.js'
 import { addOperator, changeOperator, ROLES } from '../domain/operators.js'
+import { totpKeyOf } from '../admin/keys.js'
 import { fail, option, startCommand } from './cli.js'
 
 const USAGE = `commands: add NAME --role ${ROLES.join('|')} | list | role NAME ROLE | disable NAME | enable NAME`
@@ -26,7 +27,7 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
       if (!name || args.length > 1) fail(USAGE)
       // Hashed here, in this process, at the server's cost.
       const hasher = { hash: (p: string) => hashPassword(p, settings.passwordCost), verify: (p: string, h: string | null | undefined) => verifyPassword(p, h, settings.passwordCost) }
-      const added = await addOperator(repos, hasher, actor, settings.consoleIssuer, name, role)
+      const added = await addOperator(repos, { hasher, totpKey: await totpKeyOf(settings, db) }, actor, settings.consoleIssuer, name, role)
       return { name: added.operator.name, role: added.operator.role, oneTimePassword: added.password, otpauth: added.otpauth, note: 'the password must be changed at the first sign-in' }
     }
     case 'list':

@@ -16,11 +16,11 @@ export class ConsoleRepo {
   constructor(private readonly db: Db) {}
 
   private async byDay(table: 'users' | 'orders' | 'ledger', at: string, fen: string | undefined, since: number, extra = sql``): Promise<DaySeries> {
-    const dayOf = sql`(${sql.ref(at)} + ${CHINA_OFFSET_MS}) / ${DAY}`
+    const dayOf = sql`(${sql.ref(at)} + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY)}`
     const sum = fen ? sql`coalesce(sum(${sql.ref(fen)}), 0)` : sql`0`
     const { rows } = await sql<{ day: number | string; n: number | string; fen: number | string }>`
       select ${dayOf} as day, count(*) as n, ${sum} as fen from ${sql.table(table)}
-      where ${sql.ref(at)} >= ${since} ${extra} group by ${dayOf}`.execute(this.db)
+      where ${sql.ref(at)} >= ${since} ${extra} group by 1`.execute(this.db)
     return new Map(rows.map((r) => [Math.floor(Number(r.day)), { n: Number(r.n), fen: Number(r.fen) }]))
   }
 

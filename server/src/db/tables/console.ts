@@ -8,6 +8,7 @@ export interface OperatorsTable {
   name: string
   role: OperatorRole
   password_hash: string
+  /** The TOTP secret, sealed with the server's key (never stored in the clear). */
   totp_secret: string
   must_change_password: Generated<number>
   last_totp_step: Generated<number>
