@@ -2,11 +2,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import cookie from '@fastify/cookie'
 import csrf from '@fastify/csrf-protection'
 import fastifyStatic from '@fastify/static'
 import { notFoundEnvelope } from '../http/errors.js'
+import { IMMUTABLE, REVALIDATE } from '../http/static.js'
 import { cookieOptions, sessionRoutes } from './session.js'
 import { csrfUserInfo, SESSION_COOKIE } from './route.js'
 import { moneyRoutes } from './money.js'
@@ -47,8 +48,17 @@ const pages: FastifyPluginAsync = async (app) => {
     app.get('/', async (_req, reply) => reply.status(503).type('text/plain; charset=utf-8').send('控制台尚未构建：请先运行 npm run build'))
     return
   }
-  await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, index: false, wildcard: false, cacheControl: false })
-  const send = (reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index))
+  const assets = path.join(dist, 'assets') + path.sep
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    wildcard: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, file: string) => reply.header('cache-control', file.startsWith(assets) ? IMMUTABLE : REVALIDATE)
+  })
+  const send = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(fs.readFileSync(index))
   app.get('/', async (_req, reply) => send(reply))
   app.setNotFoundHandler((req, reply) => (req.method === 'GET' ? send(reply) : reply.status(404).send(notFoundEnvelope(req.url))))
 }
