@@ -24,5 +24,6 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'orders.settle-due': '结算到期订单',
   'operator.add': '添加操作员',
   'operator.change': '修改操作员',
-  'operator.password': '修改密码'
+  'operator.password': '修改密码',
+  'operator.reset': '重置操作员'
 }

@@ -120,6 +120,22 @@ describe('sign-in with password and TOTP', () => {
     expect(text).not.toContain(op.password)
   })
 
+  it('a reset by an admin ends the sessions and replaces both password and secret', async () => {
+    const clock = pinClock(Date.UTC(2026, 0, 8, 2))
+    const { client: admin } = await signedInOperator(app, 'admin')
+    const { op, client } = await signedInOperator(app, 'support')
+    const reset = (await admin.post('/operators/reset', { id: op.id })).json().data
+    expect((await client.get('/users')).statusCode).toBe(401)
+    clock.advance(30_000)
+    const secret = new URL(reset.otpauth).searchParams.get('secret')!
+    expect(secret).not.toBe(op.secret)
+    expect((await new ConsoleClient(app).signIn(op)).json().code).toBe(400)
+    clock.advance(30_000)
+    expect((await new ConsoleClient(app).signIn({ ...op, secret })).json().code).toBe(400)
+    clock.advance(30_000)
+    expect((await new ConsoleClient(app).signIn({ name: op.name, password: reset.password, secret })).json()).toMatchObject({ code: 200, data: { operator: { mustChangePassword: true } } })
+  })
+
   it('ends a session after the idle time and after the absolute lifetime', async () => {
     const clock = pinClock(Date.UTC(2026, 0, 7, 2))
     const { client } = await signedInOperator(app, 'support')

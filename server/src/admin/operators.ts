@@ -2,7 +2,7 @@
 // role, disable) and the audit log (read only: nothing changes or removes an entry).
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { addOperator, changeOperator, ROLES } from '../domain/operators.js'
+import { addOperator, changeOperator, resetOperator, ROLES } from '../domain/operators.js'
 import { auditRow } from './content.js'
 import { consoleRoute } from './route.js'
 
@@ -27,6 +27,17 @@ export function operatorRoutes(app: FastifyInstance): void {
     // The one-time password and the secret are shown once, to the admin who adds the operator.
     handler: async ({ name, role }, { actor }) => {
       const { operator, password, otpauth } = await addOperator(repos, app.operatorKeys, actor, settings.consoleIssuer, name.trim(), role)
+      return { id: operator.id, name: operator.name, role: operator.role, password, otpauth }
+    }
+  })
+
+  consoleRoute(app, {
+    method: 'POST',
+    url: '/operators/reset',
+    area: 'operators',
+    schema: Type.Object({ id: Id }),
+    handler: async ({ id }, { actor }) => {
+      const { operator, password, otpauth } = await resetOperator(repos, app.operatorKeys, actor, settings.consoleIssuer, id)
       return { id: operator.id, name: operator.name, role: operator.role, password, otpauth }
     }
   })

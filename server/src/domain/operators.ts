@@ -97,6 +97,28 @@ export async function addOperator(repos: Repos, { hasher, totpKey }: OperatorKey
   return { operator, password, otpauth: otpauthUri(issuer, name, secret) }
 }
 
+/**
+ * A new one-time password and a new TOTP secret for an operator who lost either (their sessions end;
+ * the password must be changed at the next sign-in).
+ */
+export async function resetOperator(repos: Repos, { hasher, totpKey }: OperatorKeys, actor: Actor, issuer: string, id: number): Promise<NewOperator> {
+  if (actor.operatorId === id) throw new Refusal('不能重置自己，请在登录后修改密码')
+  const password = oneTimePassword()
+  const secret = generateSecret()
+  const hash = await hasher.hash(password)
+  const operator = await repos.transaction(async (r) => {
+    const before = await r.operators.byId(id)
+    if (!before) throw new Refusal('操作员不存在')
+    const now = clock.now()
+    await r.operators.update(id, { password_hash: hash, totp_secret: seal(totpKey, secret), must_change_password: 1, last_totp_step: 0 })
+    await r.operators.revokeAll(id, now)
+    await r.loginLimits.clear(`operator:${before.name}`)
+    await writeEntry(r, actor, 'operator.reset', `operator:${id}`, undefined, { name: before.name })
+    return (await r.operators.byId(id))!
+  }, [`operator:${id}`])
+  return { operator, password, otpauth: otpauthUri(issuer, operator.name, secret) }
+}
+
 /** Puts an operator's role, or disables them (their sessions end). */
 export async function changeOperator(repos: Repos, actor: Actor, id: number, change: { role?: string; disabled?: boolean }): Promise<OperatorRow> {
   if (change.role !== undefined && !isRole(change.role)) throw new Refusal(`角色只能是 ${ROLES.join('、')}`)
