@@ -6,12 +6,12 @@ import { Refusal } from './refusal.js'
 
 const Style = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))
 
-/** A section entry: a jump record with its picture and display window. */
+/** A section entry: a jump record with its picture and display window (other fields are kept as they are). */
 export const EntrySchema = Type.Object({
   pic: Type.Optional(Type.String({ maxLength: 2000 })),
   title: Type.Optional(Type.String({ maxLength: 200 })),
-  url: Type.String({ maxLength: 2000 }),
-  urlType: Type.Integer({ minimum: 0, maximum: 9 }),
+  url: Type.Optional(Type.String({ maxLength: 2000 })),
+  urlType: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
   param: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Record(Type.String(), Type.Unknown())])),
   ishide: Type.Optional(Type.Boolean()),
   startTime: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })),
@@ -20,7 +20,11 @@ export const EntrySchema = Type.Object({
 
 export const PLATE_KINDS = ['swiperBanner', 'navGrid', 'notice', 'activity', 'textContent'] as const
 
-/** One plate of a page: which section component, its box, heading, icon and entries (text for textContent). */
+/**
+ * One plate of a page: which section component, its box, heading, icon and entries (text for
+ * textContent). The app shows nothing for a kind it has no component for, so such a kind is refused
+ * here rather than saved as an empty plate.
+ */
 export const PlateSchema = Type.Object({
   components: Type.Union(PLATE_KINDS.map((k) => Type.Literal(k))),
   style: Type.Optional(Style),
@@ -50,7 +54,8 @@ const VersionRecord = Type.Object({
   version: Type.String({ pattern: '^\\d+(\\.\\d+){0,3}$' }),
   examineVersion: Type.String({ pattern: '^\\d+(\\.\\d+){0,3}$' }),
   pkgUrl: Type.String({ maxLength: 2000 }),
-  appShowUIId: Type.Integer({ minimum: 1 })
+  wgtUrl: Type.Optional(Type.String({ maxLength: 2000 })),
+  appShowUIId: Type.Optional(Type.Integer({ minimum: 1 }))
 })
 
 /** The version record (one per platform): its `examineVersion` decides review mode. */
