@@ -2,6 +2,7 @@
 // of them is saved (console and commands alike). The console shows the same check as it is typed.
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import { ValueErrorType } from '@sinclair/typebox/errors'
 import { Refusal } from './refusal.js'
 
 const Style = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))
@@ -79,11 +80,30 @@ export function contentSchema(type: string): TSchema | undefined {
 
 export const CONFIG_SCHEMAS: Record<string, TSchema> = { 'backend/version': VersionSchema, 'goods/shortUrl': ShortUrlSchema }
 
-/** The first problem of a value against a schema, as a Chinese message; undefined when it fits. */
+const PROBLEMS: Partial<Record<ValueErrorType, string>> = {
+  [ValueErrorType.ObjectRequiredProperty]: '缺少必填项',
+  [ValueErrorType.Object]: '应为对象 {…}',
+  [ValueErrorType.Array]: '应为列表 […]',
+  [ValueErrorType.ArrayMaxItems]: '条目过多',
+  [ValueErrorType.ArrayMinItems]: '条目太少',
+  [ValueErrorType.String]: '应为文字',
+  [ValueErrorType.StringMaxLength]: '文字过长',
+  [ValueErrorType.StringMinLength]: '不能为空',
+  [ValueErrorType.StringPattern]: '格式不正确',
+  [ValueErrorType.Integer]: '应为整数',
+  [ValueErrorType.IntegerMinimum]: '数值过小',
+  [ValueErrorType.IntegerMaximum]: '数值过大',
+  [ValueErrorType.Number]: '应为数字',
+  [ValueErrorType.Boolean]: '应为 true 或 false',
+  [ValueErrorType.Union]: '不是允许的取值',
+  [ValueErrorType.Literal]: '不是允许的取值'
+}
+
+/** The first problem of a value against a schema, as a Chinese message naming where it is; undefined when it fits. */
 export function schemaProblem(schema: TSchema, value: unknown): string | undefined {
   const first = Value.Errors(schema, value).First()
   if (!first) return undefined
-  return `内容格式不正确：${first.path || '/'} ${first.message}`
+  return `内容格式不正确：${first.path || '/'} ${PROBLEMS[first.type] ?? '不符合要求'}`
 }
 
 function parsed(text: string): unknown {
