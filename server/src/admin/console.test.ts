@@ -65,6 +65,19 @@ describe('who may use a console path', () => {
   })
 })
 
+describe('what a role sees', () => {
+  it('shows the whole withdrawal account to finance only', async () => {
+    const { id } = await waitingWithdrawal()
+    const accounts = async (role: 'finance' | 'support') => {
+      const rows = (await (await signedInOperator(app, role)).client.get('/withdrawals')).json().data as { id: number; name: string; account: string }[]
+      const row = rows.find((w) => w.id === id)!
+      return [row.name, row.account]
+    }
+    expect(await accounts('finance')).toEqual(['张三', '13912345678'])
+    expect(await accounts('support')).toEqual(['*三', '139****5678'])
+  })
+})
+
 describe('CSRF protection', () => {
   it('refuses a change without the page token, or with the token of another session', async () => {
     const { client } = await signedInOperator(app, 'admin')

@@ -8,6 +8,8 @@ import { yuanText } from '../domain/money/amount.js'
 import { Wallet } from '../domain/money/wallet.js'
 import { settleOrders } from '../domain/changes/catalogue.js'
 import { clock } from '../db/database.js'
+import { maskAccount, maskName } from '../domain/money/mask.js'
+import { allowed } from '../domain/operators.js'
 import { consoleRoute } from './route.js'
 
 const DAYS = 30
@@ -45,15 +47,17 @@ export function moneyRoutes(app: FastifyInstance): void {
     url: '/withdrawals',
     area: 'withdrawals',
     schema: Type.Object({ status: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')])) }),
-    handler: async ({ status }) => {
+    handler: async ({ status }, { operator }) => {
       const rows = await repos.console.withdrawals(status === undefined ? undefined : Number(status), 500)
+      // Only who pays out sees the whole account; others (support) see enough to recognise it.
+      const pays = allowed(operator.role, 'withdrawals', true)
       return rows.map((w) => ({
         id: w.id,
         userId: w.user_id,
         phone: w.phone ?? '',
         money: yuanText(w.money_fen),
-        name: w.name,
-        account: w.account,
+        name: pays ? w.name : maskName(w.name),
+        account: pays ? w.account : maskAccount(w.account),
         status: w.status,
         note: w.note,
         createdAt: Number(w.created_at),
