@@ -22,7 +22,10 @@ export const session = reactive<{ operator: Operator | null; csrf: string; loade
 
 const BASE = '/admin/api'
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+/** The server's answer to a change whose CSRF token it does not accept (a stale page). */
+const STALE_PAGE = '页面已过期，请刷新后重试'
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown, retry = true): Promise<Envelope<T>> {
   let res: Response
   try {
     res = await fetch(BASE + path, {
@@ -35,6 +38,11 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
     return { code: 0, msg: '网络连接失败，请稍后重试' }
   }
   const envelope = (await res.json().catch(() => ({ code: res.status, msg: '服务器繁忙，请稍后再试' }))) as Envelope<T>
+  // A stale token (the CSRF cookie was cleared, or the session changed): fetch a fresh one and try once more.
+  if (envelope.code === 403 && envelope.msg === STALE_PAGE && method === 'POST' && retry) {
+    await loadSession()
+    return call<T>(method, path, body, false)
+  }
   if (envelope.code === 1000) session.operator = null
   if (envelope.code === 1001 && session.operator) session.operator.mustChangePassword = true
   return envelope
