@@ -55,7 +55,7 @@ await step('browser', () => {
 })
 await step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
 await step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
-await step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
+await step('lint', () => run('npx eslint app admin e2e scripts server --max-warnings 0'))
 await vitest('unit and server tests', '')
 {
   const name = 'server tests on PostgreSQL'

@@ -25,6 +25,8 @@ import { providerJobs } from './backend/providerJobs.js'
 import type { ProviderOptions } from './providers/index.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
+import { consoleServer } from './admin/index.js'
+import { totpKeyOf } from './admin/keys.js'
 
 export { BASE }
 
@@ -88,6 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(auth)
   const passwords = new PasswordHasher({ cost: settings.passwordCost, threads: settings.hashThreads, queue: settings.hashQueue })
   app.decorate('passwords', passwords)
+  app.decorate('operatorKeys', { hasher: passwords, totpKey: await totpKeyOf(settings, db) })
   // Every process sweeps on its own timer; the deletes are idempotent, so several at once are fine.
   let sweeping: Promise<void> = Promise.resolve()
   const sweeper = setInterval(() => {
@@ -114,6 +117,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(backend, { prefix: BASE.backend })
   await app.register(goods, { prefix: BASE.goods })
   await app.register(shortHost, { prefix: BASE.short })
+  // The operator's console: its own sessions, roles and CSRF protection (no app token is accepted there).
+  await app.register(consoleServer, { prefix: '/admin' })
   // Landing and share pages (HTML), and the catalogue's pictures on the image host.
   await app.register(landing)
   await app.register(goodsImages, { prefix: '/web/static/goods' })

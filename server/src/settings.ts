@@ -143,6 +143,15 @@ export interface ServerSettings {
   payoutIntervalMs: number
   /** How long one call to a real provider may take before it counts as failed (a payout: as unknown), ms. */
   providerTimeoutMs: number
+  /** Folder of the built operator's console, served at /admin/. */
+  adminDist: string
+  /** A console session ends after this long without use, and this long after sign-in at the latest. */
+  consoleIdleMs: number
+  consoleMaxMs: number
+  /** Issuer shown by authenticator apps for the operators' TOTP secrets. */
+  consoleIssuer: string
+  /** Key material that seals the operators' TOTP secrets at rest; empty: derived from the server secret. */
+  consoleSecret: string
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -253,6 +262,11 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     goodsSyncMs: Number(env('PELMORA_GOODS_SYNC_MS', '3600000')),
     payoutIntervalMs: Number(env('PELMORA_PAYOUT_INTERVAL_MS', '60000')),
     providerTimeoutMs: Number(env('PELMORA_PROVIDER_TIMEOUT_MS', '10000')),
+    adminDist: env('PELMORA_ADMIN_DIST', path.join(root, 'dist', 'admin')),
+    consoleIdleMs: Number(env('PELMORA_CONSOLE_IDLE_MINUTES', '30')) * 60_000,
+    consoleMaxMs: Number(env('PELMORA_CONSOLE_MAX_HOURS', '12')) * 3_600_000,
+    consoleIssuer: env('PELMORA_CONSOLE_ISSUER', 'Pelmora'),
+    consoleSecret: env('PELMORA_CONSOLE_SECRET', ''),
     ...overrides
   }
 }

@@ -2,6 +2,7 @@
 import type { ChatTables } from './tables/rough.js'
 import type { Generated } from 'kysely'
 import type { ProvidersTables } from './tables/providers.js'
+import type { ConsoleTables } from './tables/console.js'
 
 export interface UsersTable {
   id: Generated<number>
@@ -22,6 +23,8 @@ export interface UsersTable {
   created_at: Generated<number>
   /** Last change of the custom invite code (migration 012); null before the first. */
   invite_code_changed_at: Generated<number | null>
+  /** Sign-in blocked by an operator since (migration 016); null: may sign in. */
+  blocked_at: Generated<number | null>
 }
 
 export interface SessionsTable {
@@ -475,9 +478,12 @@ export interface SuggestionsTable {
   user_id: number
   content: string
   created_at: number
+  /** Marked handled in the console (migration 016): when and by whom. */
+  handled_at: Generated<number | null>
+  handled_by: Generated<string | null>
 }
 
-export interface DB extends ChatTables, ProvidersTables {
+export interface DB extends ChatTables, ProvidersTables, ConsoleTables {
   users: UsersTable
   sessions: SessionsTable
   app_config: AppConfigTable

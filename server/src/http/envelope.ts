@@ -3,6 +3,8 @@ import { NOT_FOUND, REFUSED, Refusal, SESSION_INVALID } from '../domain/refusal.
 
 export { NOT_FOUND, SESSION_INVALID }
 export const BAD_REQUEST = REFUSED
+/** A console path the operator's role may not use, or a change without its CSRF token. */
+export const FORBIDDEN = 403
 
 /** Base paths of the servers that share the one port. */
 export const BASE = { backend: '/api', goods: '/goods', short: '/s' } as const

@@ -1,7 +1,7 @@
 // The one error handler: refusals keep their code and message, schema failures get the field's
 // Chinese message, other client errors a general one; nothing else leaks details.
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError, BAD_REQUEST, NOT_FOUND, failFor } from './envelope.js'
+import { ApiError, BAD_REQUEST, FORBIDDEN, NOT_FOUND, failFor } from './envelope.js'
 import { Refusal } from '../domain/refusal.js'
 import { schemaMessage } from './schema.js'
 import { TOO_LARGE } from './bodies.js'
@@ -23,6 +23,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       const schema = (req.routeOptions.schema as Partial<Record<Part, object>> | undefined)?.[(error.validationContext ?? 'body') as Part]
       return reply.status(200).send(failFor(req.url, BAD_REQUEST, schemaMessage(error.validation, schema)))
     }
+    // Changes from the console without the page's CSRF token (a forged or stale page).
+    if (typeof error.code === 'string' && error.code.startsWith('FST_CSRF_')) return reply.status(403).send(failFor(req.url, FORBIDDEN, '页面已过期，请刷新后重试'))
     const status = error.statusCode
     if (status === 413) return reply.status(200).send(failFor(req.url, BAD_REQUEST, TOO_LARGE))
     if (status && status >= 400 && status < 500) return reply.status(200).send(failFor(req.url, BAD_REQUEST, '请求参数有误'))

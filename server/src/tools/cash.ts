@@ -7,7 +7,9 @@ import { Repos } from '../db/repos/index.js'
 import type { WithdrawalStatus } from '../db/schema.js'
 import type { ServerSettings } from '../settings.js'
 import { yuanText } from '../domain/money/amount.js'
-import { walletFor } from '../backend/money/wallet.js'
+import { walletFor } from '../domain/money/wallet.js'
+import { DECIDED_ALREADY, decideWithdrawal } from '../domain/money/decisions.js'
+import { commandActor } from '../domain/audit.js'
 import { fail, startCommand } from './cli.js'
 
 const USAGE = 'commands: list [0|1|2|all] | approve ID | reject ID [note]'
@@ -37,9 +39,9 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
     case 'approve':
     case 'reject': {
       const id = idOf(args[0])
-      const decided = await wallet.decide(id, command === 'approve', args.slice(1).join(' ').slice(0, 200))
-      if (!decided) fail(`withdrawal ${id} was decided already`)
-      const w = (await repos.withdrawals.byId(id))!
+      const w = await decideWithdrawal(wallet, repos, commandActor(), id, command === 'approve', args.slice(1).join(' ')).catch((e: unknown) =>
+        fail(e instanceof Error && e.message === DECIDED_ALREADY ? `withdrawal ${id} was decided already` : (e as Error).message)
+      )
       const payout = await repos.payouts.byWithdrawal(id)
       return { id, status: w.status, ...(payout ? { payout: payout.state } : {}), money: yuanText(w.money_fen), balance: yuanText(await repos.ledger.balance(w.user_id)) }
     }

@@ -12,6 +12,9 @@ import fs from 'node:fs'
 import type { Db } from '../db/database.js'
 import { ContentsRepo } from '../db/repos/contents.js'
 import { ConfigRepo } from '../db/repos/config.js'
+import { Repos } from '../db/repos/index.js'
+import { commandActor } from '../domain/audit.js'
+import { saveConfig, saveContent } from '../domain/changes/content.js'
 import { fail, option, startCommand } from './cli.js'
 
 function readContent(file: string): string {
@@ -56,7 +59,8 @@ export async function run(db: Db, [command, ...args]: string[]): Promise<unknown
       if (!file) fail('usage: content set <id> <file> [--type T] [--title T]')
       const exists = (await contents.byId(idOf(id))) !== undefined
       if (!exists && !type) fail(`record ${id} does not exist yet: give its --type`)
-      const record = await contents.put({ id: idOf(id), content: readContent(file), ...(type ? { type } : {}), ...(title !== undefined ? { title } : {}) })
+      // Checked against the record type's shape and written with its audit entry, as from the console.
+      const record = await saveContent(new Repos(db), commandActor(), { id: idOf(id), content: readContent(file), ...(type ? { type } : {}), ...(title !== undefined ? { title } : {}) })
       return { id: record.id, type: record.type, title: record.title, saved: exists ? 'replaced' : 'created' }
     }
     case 'config': {
@@ -66,7 +70,7 @@ export async function run(db: Db, [command, ...args]: string[]): Promise<unknown
       const config = new ConfigRepo(db)
       if (file) {
         if (!file.endsWith('.json')) fail('a configuration record is a .json file')
-        await config.put(scope, type, readContent(file))
+        await saveConfig(new Repos(db), commandActor(), scope, type, readContent(file))
       }
       const param = (await config.param(scope, type)) ?? fail(`no configuration ${scope} ${type}`)
       return JSON.parse(param)

@@ -7,7 +7,9 @@
 //   msg delete <id>                               removes a message
 import type { Db } from '../db/database.js'
 import { Repos } from '../db/repos/index.js'
-import { writeOperatorMessage, type JumpRecord } from '../domain/messages.js'
+import type { JumpRecord } from '../domain/messages.js'
+import { deleteOperatorMessage, sendOperatorMessage } from '../domain/changes/people.js'
+import { commandActor } from '../domain/audit.js'
 import type { MessageKind } from '../db/schema.js'
 import { fail, option, startCommand } from './cli.js'
 
@@ -54,13 +56,14 @@ export async function run(db: Db, [command, ...args]: string[]): Promise<unknown
       const userId = await userOf(repos, option(args, '--user'))
       const jump = jumpOf(args)
       if (args.length) fail(`unknown arguments: ${args.join(' ')}`)
-      await writeOperatorMessage(repos, { kind, title, text, pic, jump, userId })
+      await sendOperatorMessage(repos, commandActor(), { kind, title, text, pic, jump, userId })
       return { saved: kind, to: userId ?? 'all' }
     }
     case 'delete': {
       const id = Number(args[0])
       if (!Number.isSafeInteger(id) || id < 1) fail('usage: msg delete <id>')
-      return (await repos.messages.remove(id)) ? { deleted: id } : fail(`no message ${id}`)
+      await deleteOperatorMessage(repos, commandActor(), id)
+      return { deleted: id }
     }
     default:
       return fail('commands: list [kind] | add <campaign|system> --title T --text X [--pic URL] [--user <id|phone>] [--url U --urlType N --param JSON] | delete <id>')

@@ -10,6 +10,8 @@ import { OrderPipeline } from '../domain/orders/pipeline.js'
 import { OrderSync } from '../domain/orders/sync.js'
 import { buildProviders } from '../providers/index.js'
 import { jdFactorOf } from '../backend/orders/pipeline.js'
+import { settleOrders } from '../domain/changes/catalogue.js'
+import { commandActor } from '../domain/audit.js'
 import { fail, startCommand } from './cli.js'
 
 /** Runs one command; its result is printed as JSON. Throws with a message for bad use. */
@@ -19,7 +21,7 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
   switch (command) {
     case 'settle': {
       const due = args.includes('--due')
-      return { credited: await pipeline.settle({ all: !due }) }
+      return settleOrders(repos, commandActor(), pipeline, !due)
     }
     case 'sync': {
       // Reads the configured order provider from the stored cursors on (the stand-in's: everything).

@@ -13,7 +13,7 @@ import { OrderSync } from '../domain/orders/sync.js'
 import { GoodsSync } from '../domain/goodsSync.js'
 import { PayoutRunner } from '../domain/money/payouts.js'
 import { jdFactorOf } from '../backend/orders/pipeline.js'
-import { walletFor } from '../backend/money/wallet.js'
+import { walletFor } from '../domain/money/wallet.js'
 import { fail, startCommand } from './cli.js'
 
 const USAGE = 'commands: status | check | sync orders|goods|payouts'

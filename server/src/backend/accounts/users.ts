@@ -3,6 +3,8 @@ import type { Repos } from '../../db/repos/index.js'
 import type { UserRow } from '../../db/repos/users.js'
 import { INVITE_CODE } from '../../domain/invites.js'
 import { PHONE, text } from '../../http/schema.js'
+import { Refusal } from '../../domain/refusal.js'
+import { BLOCKED } from '../../domain/changes/people.js'
 
 export const PASSWORD_MIN = 6
 const PASSWORD_MAX = 128
@@ -26,6 +28,8 @@ export function userRecord(u: UserRow) {
 
 /** A new session for the user: `token` and `user`, as every sign-in answers. */
 export async function signedIn(repos: Repos, user: UserRow) {
+  // An operator may block an account's sign-in (its sessions ended with the block).
+  if (user.blocked_at !== null) throw new Refusal(BLOCKED)
   return { token: await repos.sessions.create(user.id), user: userRecord(user) }
 }
 

@@ -12,6 +12,7 @@ import * as m011 from './011_money.js'
 import * as m012 from './012_invite_codes.js'
 import * as m013 from './013_message_reads.js'
 import * as m015 from './015_scale_indexes.js'
+import * as m016 from './016_console.js'
 import * as m017 from './017_providers.js'
 import * as m019 from './019_chat.js'
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '012_invite_codes': m012,
   '013_message_reads': m013,
   '015_scale_indexes': m015,
+  '016_console': m016,
   '017_providers': m017,
   '019_chat': m019
 }

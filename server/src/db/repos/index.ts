@@ -1,6 +1,7 @@
 // Every repository over one database handle; the only place that constructs them.
 import type { Db } from '../database.js'
 import { writeTransaction } from '../transactions.js'
+import { AuditRepo } from './audit.js'
 import { CampaignsRepo } from './campaigns.js'
 import { CashAccountsRepo } from './cashAccounts.js'
 import { ChatRepo } from './chat.js'
@@ -12,9 +13,11 @@ import { GoodsRepo } from './goods.js'
 import { LedgerRepo } from './ledger.js'
 import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
+import { OperatorsRepo } from './operators.js'
 import { OrdersRepo } from './orders.js'
 import { PayoutsRepo } from './payouts.js'
 import { ProviderJobsRepo } from './providerJobs.js'
+import { ConsoleRepo } from './console.js'
 import { MessagesRepo } from './messages.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PointsRepo } from './points.js'
@@ -32,6 +35,9 @@ import { UsersRepo } from './users.js'
 import { WithdrawalsRepo } from './withdrawals.js'
 
 export class Repos {
+  readonly audit: AuditRepo
+  readonly console: ConsoleRepo
+  readonly operators: OperatorsRepo
   readonly campaigns: CampaignsRepo
   readonly cashAccounts: CashAccountsRepo
   readonly chat: ChatRepo
@@ -63,6 +69,9 @@ export class Repos {
   readonly withdrawals: WithdrawalsRepo
 
   constructor(readonly db: Db) {
+    this.audit = new AuditRepo(db)
+    this.console = new ConsoleRepo(db)
+    this.operators = new OperatorsRepo(db)
     this.campaigns = new CampaignsRepo(db)
     this.cashAccounts = new CashAccountsRepo(db)
     this.chat = new ChatRepo(db)

@@ -70,7 +70,7 @@ describe('paying approved withdrawals through Alipay', () => {
     expect(await payout(w.id)).toMatchObject({ state: 'failed', reason: expect.stringContaining('收款账号不存在') })
     expect(await app.repos.ledger.balance(w.userId)).toBe(10_000)
     // The outcome reported again, or the run repeated, refunds nothing more.
-    expect(await walletOf(app).decide(w.id, false, 'again', { from: 'sending' })).toBe(false)
+    expect(await walletOf(app).decide(w.id, false, 'again', { payout: { from: 'sending' } })).toBe(false)
     await app.payouts.run()
     expect(await refunds(w.id)).toHaveLength(1)
     expect(alipay.transfers.has(w.key)).toBe(false)

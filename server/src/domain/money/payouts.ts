@@ -73,8 +73,8 @@ export class PayoutRunner {
 
   private async store(p: PayoutRow, outcome: PayoutOutcome): Promise<PayoutOutcome['status']> {
     const id = p.withdrawal_id
-    if (outcome.status === 'paid') await this.wallet.decide(id, true, '', { from: 'sending', ref: outcome.ref })
-    else if (outcome.status === 'failed') await this.wallet.decide(id, false, `提现失败：${outcome.reason}`.slice(0, 200), { from: 'sending' })
+    if (outcome.status === 'paid') await this.wallet.decide(id, true, '', { payout: { from: 'sending', ref: outcome.ref } })
+    else if (outcome.status === 'failed') await this.wallet.decide(id, false, `提现失败：${outcome.reason}`.slice(0, 200), { payout: { from: 'sending' } })
     else {
       const now = clock.now()
       await this.repos.payouts.move(id, 'sending', 'unknown', { now, nextAt: now + backoffMs(p.tries + 1, this.options), reason: outcome.reason })

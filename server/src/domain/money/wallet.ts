@@ -9,6 +9,7 @@ import type { Repos } from '../../db/repos/index.js'
 import type { WithdrawalRow } from '../../db/repos/withdrawals.js'
 import { NOT_FOUND, Refusal } from '../refusal.js'
 import { yuanText } from './amount.js'
+import type { ServerSettings } from '../../settings.js'
 
 export interface WalletOptions {
   /** The smallest withdrawal, fen. */
@@ -27,6 +28,13 @@ export interface PayoutResult {
   /** The payout's state the outcome was learnt in (the state moves only from there). */
   from: 'sending'
   ref?: string
+}
+
+export interface DecideOptions {
+  /** The payout run's outcome (the operator's decision has none). */
+  payout?: PayoutResult
+  /** Runs in the decision's transaction, with the withdrawal before and after (the audit entry). */
+  within?: (r: Repos, before: WithdrawalRow, after: WithdrawalRow) => Promise<void>
 }
 
 export const moneyLock = (userId: number) => `money:${userId}`
@@ -86,8 +94,11 @@ export class Wallet {
    * approved, paid out at once, or, with a payout provider, queued for payment. The payout run's
    * (with `payout`): paid, or failed with the provider's reason and refunded. A withdrawal whose
    * payout is queued or under way is the payout's to finish. False when there was nothing to decide.
+   * `within` runs in that transaction once the decision is made, with the withdrawal before and
+   * after (the audit entry).
    */
-  async decide(id: number, approve: boolean, note = '', payout?: PayoutResult): Promise<boolean> {
+  async decide(id: number, approve: boolean, note = '', options: DecideOptions = {}): Promise<boolean> {
+    const { payout, within } = options
     const found = await this.repos.withdrawals.byId(id)
     if (!found) throw new Refusal('提现记录不存在', NOT_FOUND)
     return this.repos.transaction(async (r) => {
@@ -99,12 +110,26 @@ export class Wallet {
         if (!queued || !(await r.payouts.move(id, payout.from, approve ? 'paid' : 'failed', { now, reason: approve ? '' : note, ref: payout.ref }))) return false
       } else {
         if (queued) return false
-        if (approve && this.options.payoutProvider) return r.payouts.queue(id, this.options.payoutProvider, now)
+        if (approve && this.options.payoutProvider) {
+          if (!(await r.payouts.queue(id, this.options.payoutProvider, now))) return false
+          if (within) await within(r, w, w)
+          return true
+        }
       }
       if (!(await r.withdrawals.decide(id, approve ? 1 : 2, now, note))) return false
       // The refund's source key is unique: a withdrawal is refunded once, whatever runs again.
       if (!approve) await r.ledger.add({ userId: w.user_id, kind: 'refund', source: `refund:${id}`, amountFen: w.money_fen, at: now, remark: '提现失败退回' })
+      if (within) await within(r, w, (await r.withdrawals.byId(id))!)
       return true
     }, [moneyLock(found.user_id)])
   }
+}
+
+/** The wallet of this server: the same rules for the app's routes, the console, the commands and the payout run. */
+export function walletFor(repos: Repos, s: ServerSettings): Wallet {
+  return new Wallet(repos, {
+    minWithdrawFen: s.minWithdrawFen,
+    maxWaitingWithdrawals: s.maxWaitingWithdrawals,
+    payoutProvider: s.providers.payout === 'standin' ? undefined : s.providers.payout
+  })
 }
