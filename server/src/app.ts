@@ -21,8 +21,10 @@ import { landing } from './land/index.js'
 import { orderPipeline } from './backend/orders/pipeline.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
+import { loggingOptions, observability, redactUrl } from './http/observability.js'
+import { Jobs } from './ops/jobs.js'
 
-export { BASE }
+export { BASE, redactUrl }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,14 +39,6 @@ export interface BuildOptions {
   db?: Db
 }
 
-// Query parameters that carry secrets (GET requests of the app carry the session token).
-const SECRET_PARAMS = /([?&](?:token|accessToken|access_token|state|ticket|password|code|newCode|key)=)[^&#]*/gi
-
-/** A request address as the log may show it. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1***')
-}
-
 function isApiPath(url: string): boolean {
   return Object.values(BASE).some((b) => url === b || url.startsWith(b + '/'))
 }
@@ -56,15 +50,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seed(db, settings)
 
   const app = Fastify({
-    logger: settings.log
-      ? {
-          level: 'info',
-          redact: ['req.headers.authorization'],
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip })
-          }
-        }
-      : false,
+    ...loggingOptions(settings),
+    // Requests already accepted when the server is told to stop are answered, not refused.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: VALIDATOR
@@ -74,20 +62,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(auth)
   const passwords = new PasswordHasher({ cost: settings.passwordCost, threads: settings.hashThreads, queue: settings.hashQueue })
   app.decorate('passwords', passwords)
+  const jobs = new Jobs((name, e) => app.log.error(e, `job ${name} failed`))
+  app.decorate('jobs', jobs)
   // Every process sweeps on its own timer; the deletes are idempotent, so several at once are fine.
-  let sweeping: Promise<void> = Promise.resolve()
-  const sweeper = setInterval(() => {
-    sweeping = sweep(app.repos, clock.now(), settings.sessionMaxMs).catch((e: unknown) => app.log.error(e))
-  }, SWEEP_EVERY_MS)
-  sweeper.unref()
+  jobs.add('sweep', SWEEP_EVERY_MS, () => sweep(app.repos, clock.now(), settings.sessionMaxMs))
   await app.register(orderPipeline)
   app.addHook('onClose', async () => {
-    clearInterval(sweeper)
-    // A sweep under way finishes before the database closes under it.
-    await sweeping
+    // Runs under way finish before the database closes under them; no new one starts.
+    await jobs.stop()
     await passwords.close()
     if (!options.db) await db.destroy()
   })
+  await app.register(observability)
 
   await app.register(securityHeaders)
   await app.register(compression)

@@ -1,19 +1,26 @@
-// Starts the reference servers: the only file that opens a port.
+// Starts the reference servers: the only file that opens a port. With `--workers N` a primary process
+// starts N of them on the one port (see ops/cluster.ts).
 import { buildApp } from './app.js'
 import { loadSettings } from './settings.js'
+import { stopOnSignals } from './ops/shutdown.js'
+import { startWorkers, workersOption } from './ops/cluster.js'
 
 const settings = loadSettings()
-const app = await buildApp()
-try {
-  await app.listen({ port: settings.port, host: settings.host })
-  const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
-  console.log(`\nPelmora is running: open http://${shown}:${settings.port}/ (phone size works best)\n`)
-} catch (e) {
-  console.error((e as Error).message)
-  process.exit(1)
+const workers = workersOption(process.argv.slice(2), settings)
+if (workers.error) {
+  console.error(workers.error)
+  process.exit(2)
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
+const primary = workers.count > 1 && startWorkers(workers.count)
+if (!primary) {
+  const app = await buildApp()
+  stopOnSignals(app, { timeoutMs: settings.shutdownTimeoutMs })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+    const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+    console.log(`\nPelmora is running: open http://${shown}:${settings.port}/ (phone size works best)\n`)
+  } catch (e) {
+    console.error((e as Error).message)
+    process.exit(1)
+  }
 }

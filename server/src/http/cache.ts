@@ -3,8 +3,17 @@
 // answers hold absolute links) and the checked parameters; kept as the sent JSON text.
 import { LRUCache } from 'lru-cache'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every answer cache of the app's routes, for the metrics (set up by the observability plugin). */
+    answerCaches?: Set<AnswerCache>
+  }
+}
+
 export class AnswerCache {
   private readonly store: LRUCache<string, string> | undefined
+  hits = 0
+  misses = 0
 
   /** `ttlMs` 0 keeps nothing. */
   constructor(ttlMs: number, max = 2000) {
@@ -12,10 +21,18 @@ export class AnswerCache {
   }
 
   get(key: string): string | undefined {
-    return this.store?.get(key)
+    const kept = this.store?.get(key)
+    if (kept === undefined) this.misses += 1
+    else this.hits += 1
+    return kept
   }
 
   set(key: string, payload: string): void {
     this.store?.set(key, payload)
+  }
+
+  /** Answers kept now (some may have expired and not yet been dropped). */
+  get size(): number {
+    return this.store?.size ?? 0
   }
 }
