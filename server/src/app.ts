@@ -21,7 +21,7 @@ import { landing } from './land/index.js'
 import { orderPipeline } from './backend/orders/pipeline.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
-import { loggingOptions, observability, redactUrl } from './http/observability.js'
+import { loggingOptions, observability, redactUrl, type LogStream } from './http/observability.js'
 import { Jobs } from './ops/jobs.js'
 
 export { BASE, redactUrl }
@@ -37,6 +37,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>
   /** An open database (tests); otherwise the settings' file is opened. */
   db?: Db
+  /** Log lines go here instead of standard output (tests). */
+  logStream?: LogStream
 }
 
 function isApiPath(url: string): boolean {
@@ -50,7 +52,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seed(db, settings)
 
   const app = Fastify({
-    ...loggingOptions(settings),
+    ...loggingOptions(settings, options.logStream),
     // Requests already accepted when the server is told to stop are answered, not refused.
     return503OnClosing: false,
     bodyLimit: 1024 * 1024,

@@ -76,9 +76,19 @@ async function withClient<T>(url: string, work: (c: pg.Client) => Promise<T>): P
   }
 }
 
-/** The schema the server works in: the connection's current schema. */
-function currentSchema(c: pg.Client): Promise<string> {
-  return c.query<{ s: string }>('select current_schema() as s').then((r) => r.rows[0].s)
+/**
+ * The schema the server works in: the connection's current schema, or, in a database that does not
+ * have it yet, the first of its search path.
+ */
+async function currentSchema(c: pg.Client): Promise<string> {
+  const r = await c.query<{ s: string | null; path: string }>("select current_schema() as s, current_setting('search_path') as path")
+  const { s, path: searchPath } = r.rows[0]
+  if (s) return s
+  const first = searchPath
+    .split(',')
+    .map((p) => p.trim().replace(/^"|"$/g, ''))
+    .find((p) => p && p !== '$user')
+  return first ?? 'public'
 }
 
 function temporaryBeside(file: string): string {
@@ -168,7 +178,7 @@ async function restoreSqlite(file: string, target: string, force: boolean): Prom
 async function restorePostgres(file: string, url: string, force: boolean): Promise<void> {
   const env = { ...process.env, ...libpqEnvironment(url) }
   const { stdout: toc } = await run(postgresProgram('pg_restore'), ['--list', file], { env, maxBuffer: 64 * 1024 * 1024 })
-  const dumped = new Set([...toc.matchAll(/^\d+; \d+ \d+ TABLE (\S+) /gm)].map((m) => m[1]))
+  const dumped = new Set([...toc.matchAll(/^\d+; \d+ \d+ TABLE (?!DATA )(\S+) /gm)].map((m) => m[1]))
   const target = await withClient(url, async (c) => {
     const schema = await currentSchema(c)
     const n = await c.query<{ n: string }>('select count(*) as n from information_schema.tables where table_schema = $1', [schema])

@@ -45,10 +45,15 @@ export function requestId(req: IncomingMessage): string {
   return typeof given === 'string' && GOOD_ID.test(given) ? given : crypto.randomUUID()
 }
 
+/** Where log lines go instead of standard output (tests). */
+export interface LogStream {
+  write(line: string): void
+}
+
 /** Fastify's logging options: JSON lines at the configured level, each request logged once by the plugin. */
-export function loggingOptions(settings: ServerSettings): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'logController'> {
+export function loggingOptions(settings: ServerSettings, stream?: LogStream): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'logController'> {
   return {
-    logger: settings.log ? { level: settings.logLevel, redact: ['req.headers.authorization', 'headers.authorization'] } : false,
+    logger: settings.log ? { level: settings.logLevel, redact: ['req.headers.authorization', 'headers.authorization'], ...(stream ? { stream } : {}) } : false,
     genReqId: requestId,
     logController: new LogController({ disableRequestLogging: true })
   }
