@@ -14,7 +14,7 @@ if (workers.error) {
 const primary = workers.count > 1 && startWorkers(workers.count)
 if (!primary) {
   const app = await buildApp()
-  stopOnSignals(app, { timeoutMs: settings.shutdownTimeoutMs })
+  stopOnSignals(app, { timeoutMs: settings.shutdownTimeoutMs, drainMs: settings.shutdownDrainMs })
   try {
     await app.listen({ port: settings.port, host: settings.host })
     const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host

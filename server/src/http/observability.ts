@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     jobs: Jobs
     metrics: ServerMetrics
+    /** Going away: /readyz says so and every answer closes its connection (see ops/shutdown.ts). */
+    drain: () => void
   }
 }
 
@@ -134,6 +136,9 @@ export const observability = fp(
     app.decorate('metrics', metrics)
 
     let closing = false
+    app.decorate('drain', () => {
+      closing = true
+    })
     app.addHook('preClose', async () => {
       closing = true
     })

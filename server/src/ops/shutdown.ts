@@ -8,8 +8,21 @@ export const HARD_EXIT_GRACE_MS = 5000
 
 export interface ShutdownOptions {
   timeoutMs: number
+  /**
+   * Before it stops listening, the server goes on answering this long, closing each connection after
+   * its answer: a client on a kept-alive connection is told to go elsewhere with its next answer, instead
+   * of finding the connection shut under a request it is sending.
+   */
+  drainMs: number
   exit?: (code: number) => void
   signals?: readonly NodeJS.Signals[]
+}
+
+/** Resolves once the server has no open connection, or after `ms`. */
+async function drained(app: FastifyInstance, ms: number): Promise<void> {
+  const end = Date.now() + Math.max(0, ms)
+  const open = () => new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n ?? 0)))
+  while (Date.now() < end && (await open()) > 0) await new Promise((r) => setTimeout(r, 20))
 }
 
 /** Installs the signal handlers; returns the stop function they call (tests call it directly). */
@@ -31,6 +44,8 @@ export function stopOnSignals(app: FastifyInstance, o: ShutdownOptions): (signal
       }, Math.max(0, o.timeoutMs))
       bound.unref()
       try {
+        app.drain()
+        await drained(app, Math.min(o.drainMs, o.timeoutMs))
         await app.close()
         clearTimeout(bound)
         clearTimeout(hard)
