@@ -2,6 +2,7 @@
 // on free loopback ports, measures, stops them and prints one table of ratios against the controls.
 //   BENCH_RUNS      Lighthouse runs per page, the median is shown (default 3)
 //   BENCH_SECONDS   seconds of load per route (default 10)
+//   BENCH_PROXY_SECONDS  length of the run behind nginx (default 60)
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,6 +18,7 @@ import autocannon from 'autocannon'
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/find-chromium.mjs'
 import { feedBench, feedRows } from './feed.js'
+import { proxyBench, proxyRows } from './proxy.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -197,6 +199,9 @@ async function main(): Promise<void> {
     console.log('Making product posters...')
     const poster = await posterBench()
 
+    console.log('Two server processes behind nginx on PostgreSQL, one restarted under load...')
+    const proxy = proxyRows(await proxyBench())
+
     const jsRatio = homeAssets.js / controlAssets.js
     const lcpRatio = home.lcp / plates.lcp
     const rpsRatio = detail.rps / bare.rps
@@ -215,7 +220,8 @@ async function main(): Promise<void> {
       // The feed is its own control: later pages against the first, many goods against few.
       ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
       ['product poster (5 pictures, QR, texts, export)', `${poster.poster.toFixed(1)} ms`, `${poster.base.toFixed(1)} ms (5 pictures, one export)`, x(poster.poster, poster.base), '≤ 1.5 ×', yes(poster.poster / poster.base <= 1.5)],
-      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)]
+      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)],
+      ...proxy.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
     ])
     const errors = { detail: detail.errors, bare: bare.errors, search: search.errors, findHdkProducts: hdk.errors }
     if (Object.values(errors).some(Boolean)) console.log(`\n(errors or non-2xx answers under load: ${JSON.stringify(errors)})`)

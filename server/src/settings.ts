@@ -46,7 +46,7 @@ export interface ServerSettings {
   metricsToken: string
   /** On SIGTERM or SIGINT, how long requests in flight may take to finish before the process gives up on them. */
   shutdownTimeoutMs: number
-  /** On SIGTERM or SIGINT, how long the server still answers (closing each connection after its answer) before it stops listening. */
+  /** On SIGTERM or SIGINT, after it stops listening: how long open connections may stay before the idle ones are closed. */
   shutdownDrainMs: number
   /** Password hashing cost: scrypt N = 2^passwordCost (r 8, p 1). */
   passwordCost: number
@@ -139,7 +139,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     logLevel: logLevel(env('PELMORA_LOG_LEVEL', 'info')),
     metricsToken: env('PELMORA_METRICS_TOKEN', ''),
     shutdownTimeoutMs: Number(env('PELMORA_SHUTDOWN_TIMEOUT_MS', '10000')),
-    shutdownDrainMs: Number(env('PELMORA_SHUTDOWN_DRAIN_MS', '1000')),
+    shutdownDrainMs: Number(env('PELMORA_SHUTDOWN_DRAIN_MS', '5000')),
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
     settleDelayMs: Number(env('PELMORA_SETTLE_DELAY_MS', '60000')),

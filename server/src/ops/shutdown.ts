@@ -1,6 +1,12 @@
 // Stopping the server on SIGTERM or SIGINT without failing the requests it is serving: stop accepting
 // connections, answer what is in flight (bounded by a setting), stop the jobs between runs, close the
 // database, exit 0.
+//
+// The connections already open are never shut under a request: each answer from then on closes its
+// connection, and an idle kept-alive connection is left for its client (a proxy) to close, for a while.
+// A proxy whose new connection is refused sends the request to another process; one that has a request
+// cut off on a kept-alive connection could not know whether it was done, and fails it.
+import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
 /** After the bound, requests still running are cut off; this much longer and the process just exits. */
@@ -9,9 +15,8 @@ export const HARD_EXIT_GRACE_MS = 5000
 export interface ShutdownOptions {
   timeoutMs: number
   /**
-   * Before it stops listening, the server goes on answering this long, closing each connection after
-   * its answer: a client on a kept-alive connection is told to go elsewhere with its next answer, instead
-   * of finding the connection shut under a request it is sending.
+   * After it stops listening, how long the server waits for its open connections to be closed by
+   * their clients before it closes the idle ones itself (at most `timeoutMs`).
    */
   drainMs: number
   exit?: (code: number) => void
@@ -45,6 +50,8 @@ export function stopOnSignals(app: FastifyInstance, o: ShutdownOptions): (signal
       bound.unref()
       try {
         app.drain()
+        // Stop listening, but leave the open connections alone (http.Server.close would drop the idle ones).
+        net.Server.prototype.close.call(app.server)
         await drained(app, Math.min(o.drainMs, o.timeoutMs))
         await app.close()
         clearTimeout(bound)
