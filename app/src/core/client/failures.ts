@@ -1,6 +1,8 @@
-// The failed requests of this run, newest last, each with the id the server gave it (X-Request-Id):
-// the diagnostics page shows them, so support can find the very request in the server's log.
+// The latest failed requests, newest last, each with the id the server gave it (X-Request-Id): the
+// diagnostics page shows them, so support can find the very request in the server's log. They are kept
+// in storage, so they are still there when the user opens the page after a restart.
 import { platform } from '../../platform'
+import { getStorage, setStorage } from '../state/storage'
 
 export interface FailedRequest {
   time: number
@@ -19,7 +21,16 @@ export interface FailedRequest {
 /** Failed requests kept. */
 export const FAILURES_KEPT = 20
 
-const failures: FailedRequest[] = []
+const KEY = 'requestFailures'
+let failures: FailedRequest[] | undefined
+
+function kept(): FailedRequest[] {
+  if (!failures) {
+    const stored = getStorage<FailedRequest[]>(KEY, true)
+    failures = Array.isArray(stored) ? stored.slice(-FAILURES_KEPT) : []
+  }
+  return failures
+}
 
 /** The server's request id among the answer's headers (any case). */
 export function requestIdOf(header: Record<string, string> | undefined): string {
@@ -29,16 +40,18 @@ export function requestIdOf(header: Record<string, string> | undefined): string 
 
 export function noteFailure(f: Omit<FailedRequest, 'time' | 'path'> & { url: string }): void {
   const { url, ...rest } = f
-  failures.push({ time: platform().timers.now(), path: url.split('?')[0], ...rest })
-  if (failures.length > FAILURES_KEPT) failures.splice(0, failures.length - FAILURES_KEPT)
+  const list = kept()
+  list.push({ time: platform().timers.now(), path: url.split('?')[0], ...rest })
+  if (list.length > FAILURES_KEPT) list.splice(0, list.length - FAILURES_KEPT)
+  void setStorage(KEY, list, true)
 }
 
 /** The kept failures, oldest first. */
 export function recentFailures(): FailedRequest[] {
-  return failures.map((f) => ({ ...f }))
+  return kept().map((f) => ({ ...f }))
 }
 
-/** Forgets them (tests, a new session). */
+/** Forgets what was read from storage (tests start on a fresh storage). */
 export function forgetFailures(): void {
-  failures.length = 0
+  failures = undefined
 }

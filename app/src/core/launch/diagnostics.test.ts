@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, freshApp, type Harness } from '../../testing/harness'
 import { setToken } from '../client/token'
 import { privateRequestForm, publicRequest } from '../client/request'
+import { forgetFailures } from '../client/failures'
 import { collectDiagnostics, diagnosticsText, redact } from './diagnostics'
 
 let h: Harness
@@ -72,6 +73,10 @@ describe('diagnostics', () => {
     const text = diagnosticsText(d)
     expect(text).toContain('app/cash/doWithdraw code 500 余额不足 请求编号: req-2-0f3a9c2d')
     expect(text).toContain('无应答 request:fail timeout 请求编号: 无')
+    expect(text).toContain('app/me/home HTTP 502 请求编号: req-1-0f3a9c2d')
     expect(text).not.toContain('abc123')
+    // A new run of the app still has them.
+    forgetFailures()
+    expect((await collectDiagnostics()).failures.map((f) => f.requestId)).toEqual(d.failures.map((f) => f.requestId))
   })
 })

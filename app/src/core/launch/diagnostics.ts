@@ -31,7 +31,8 @@ export interface Diagnostics {
 /** A failed request without its id: time, path, status or code, and reason. */
 export function failureSummary(f: FailedRequest): string {
   const what = f.status === 0 ? '无应答' : f.status !== 200 ? `HTTP ${f.status}` : `code ${f.code ?? '-'}`
-  return redact(`${formatTime(f.time, 'hh:mm:ss')} ${f.path} ${what} ${f.reason}`)
+  const reason = f.reason === `error: ${f.status}` ? '' : ` ${f.reason}`
+  return redact(`${formatTime(f.time, 'hh:mm:ss')} ${f.path} ${what}${reason}`)
 }
 
 /** A failed request as one line, with its request id. */
