@@ -21,7 +21,7 @@ export interface ProxyResult {
   seconds: number
   requests: number
   errors: number
-  /** A few of the failures, for the reader. */
+  /** A few of the failures, for the reader, with nginx's own account of them. */
   samples: string[]
   p99: number
   purchases: number
@@ -263,6 +263,10 @@ export async function proxyBench(): Promise<ProxyResult> {
     const downMs = performance.now() - down
     await Promise.all(clients)
     const sorted = t.latencies.sort((a, b) => a - b)
+    if (t.errors) {
+      const log = fs.readFileSync(path.join(dir, 'error.log'), 'utf8').split('\n').filter((l) => /\[error\]/.test(l))
+      t.samples.push(...log.slice(0, 5).map((l) => `nginx: ${l.replace(/^.*?\[error\] /, '')}`))
+    }
     return {
       seconds: (performance.now() - started) / 1000,
       requests: t.requests,

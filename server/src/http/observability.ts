@@ -8,7 +8,7 @@ import { LogController, type FastifyInstance, type FastifyReply, type FastifyReq
 import { pendingMigrations, poolStats } from '../db/database.js'
 import type { AnswerCache } from './cache.js'
 import { fail } from './envelope.js'
-import { createMetrics, type ServerMetrics } from '../ops/metrics.js'
+import { createMetrics, metricsText, type ServerMetrics } from '../ops/metrics.js'
 import type { Jobs } from '../ops/jobs.js'
 import type { ServerSettings } from '../settings.js'
 
@@ -168,7 +168,7 @@ export const observability = fp(
     app.get(OPS_PATHS.metrics, async (req, reply) => {
       reply.header('cache-control', 'no-store')
       if (!mayReadMetrics(req, app.settings.metricsToken)) return reply.status(403).send(fail(403, '无权查看运行指标'))
-      const text = await metrics.registry.metrics()
+      const text = await metricsText(metrics.registry)
       return reply.type(metrics.registry.contentType).send(text)
     })
   },

@@ -3,6 +3,7 @@
 // each new one listening before the old one is told to stop, so the port never goes unanswered.
 import cluster, { type Worker } from 'node:cluster'
 import type { ServerSettings } from '../settings.js'
+import { sumWorkersMetrics } from './metrics.js'
 
 /** The most processes one primary starts. */
 export const MAX_WORKERS = 64
@@ -94,6 +95,7 @@ export function startWorkers(count: number): boolean {
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal))
   process.on('SIGHUP', () => void replaceAll())
+  sumWorkersMetrics()
   for (let i = 0; i < count; i++) fork()
   log(`started ${count} workers`)
   return true

@@ -1,7 +1,8 @@
 // The server's metrics in the Prometheus text format. Requests are labelled by their route pattern
 // ("/api/app/user/getUserInfo", "/s/:code"), never by an address with ids or parameters in it, so the
 // number of series stays bounded; everything else is read when the metrics are asked for.
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import cluster from 'node:cluster'
+import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 import type { PoolStats } from '../db/database.js'
 import type { HasherStats } from '../domain/passwords.js'
 import type { JobState } from './jobs.js'
@@ -126,6 +127,7 @@ export function createMetrics(sources: MetricSources): ServerMetrics {
     name: 'pelmora_job_last_success_timestamp_seconds',
     help: 'End of the last successful run of each job (0: none yet)',
     labelNames: ['job'] as const,
+    aggregator: 'max',
     registers: [registry],
     collect() {
       this.reset()
@@ -146,12 +148,19 @@ export function createMetrics(sources: MetricSources): ServerMetrics {
     name: 'pelmora_job_last_duration_seconds',
     help: 'Length of the last run of each job',
     labelNames: ['job'] as const,
+    aggregator: 'max',
     registers: [registry],
     collect() {
       this.reset()
       for (const j of sources.jobs()) this.set({ job: j.name }, j.lastDurationMs / 1000)
     }
   })
+
+  if (cluster.isWorker) {
+    // A worker of `--workers` answers the primary's requests for its metrics (see metricsText).
+    AggregatorRegistry.setRegistries([registry])
+    new AggregatorRegistry()
+  }
 
   return {
     registry,
@@ -161,4 +170,44 @@ export function createMetrics(sources: MetricSources): ServerMetrics {
       duration.observe(labels, seconds)
     }
   }
+}
+
+// With `--workers` every process counts for itself, and a scrape of the shared port reaches whichever
+// process takes the connection: a worker asks the primary, which sums up the workers' metrics.
+const ASK = 'pelmora:metrics?'
+const ANSWER = 'pelmora:metrics'
+/** How long a worker waits for the primary's sum before it answers with its own metrics. */
+export const GROUP_METRICS_TIMEOUT_MS = 6000
+let asked = 0
+
+/** The text of /metrics: this process's metrics, or in a worker of `--workers`, those of all the workers. */
+export function metricsText(registry: Registry): Promise<string> {
+  const send = process.send?.bind(process)
+  if (!cluster.isWorker || !send) return registry.metrics()
+  const id = `${process.pid}:${++asked}`
+  return new Promise((resolve) => {
+    const finish = (text: string | Promise<string>) => {
+      clearTimeout(timer)
+      process.off('message', onMessage)
+      resolve(text)
+    }
+    const onMessage = (m: { type?: string; id?: string; text?: string | null }) => {
+      if (m?.type === ANSWER && m.id === id) finish(m.text ?? registry.metrics())
+    }
+    const timer = setTimeout(() => finish(registry.metrics()), GROUP_METRICS_TIMEOUT_MS)
+    process.on('message', onMessage)
+    send({ type: ASK, id })
+  })
+}
+
+/** In the primary of `--workers`: answers a worker's request for the metrics of all the workers. */
+export function sumWorkersMetrics(): void {
+  const aggregator = new AggregatorRegistry()
+  cluster.on('message', (worker, m: { type?: string; id?: string }) => {
+    if (m?.type !== ASK) return
+    aggregator.clusterMetrics().then(
+      (text) => worker.send({ type: ANSWER, id: m.id, text }),
+      () => worker.send({ type: ANSWER, id: m.id, text: null })
+    )
+  })
 }
