@@ -102,7 +102,8 @@ function sqliteTables(db: Database.Database): number {
 /** Copies the embedded database while it is in use; the copy is checked before it takes the name. */
 async function backupSqlite(source: string, file: string): Promise<void> {
   if (!fs.existsSync(source)) throw new Error(`no database file at ${source}`)
-  const db = new Database(source, { fileMustExist: true })
+  // Read-only: the backup never writes to the live database.
+  const db = new Database(source, { readonly: true, fileMustExist: true })
   const partial = temporaryBeside(file)
   fs.rmSync(partial, { force: true })
   try {
@@ -129,7 +130,7 @@ async function backupPostgres(url: string, file: string): Promise<void> {
   const schema = await withClient(url, currentSchema)
   const partial = temporaryBeside(file)
   try {
-    await run(postgresProgram('pg_dump'), ['--format=custom', `--schema=${schema}`, '--no-owner', '--no-privileges', `--file=${partial}`], {
+    await run(postgresProgram('pg_dump'), ['--format=custom', `--schema="${schema.replace(/"/g, '""')}"`, '--no-owner', '--no-privileges', `--file=${partial}`], {
       env: { ...process.env, ...libpqEnvironment(url) }
     })
   } catch (e) {
