@@ -75,7 +75,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await passwords.close()
     if (!options.db) await db.destroy()
   })
-  await app.register(observability)
+  const ownFile = !options.db && !settings.databaseUrl && settings.dbFile !== ':memory:' ? settings.dbFile : undefined
+  await app.register(observability, { dbFile: ownFile })
 
   await app.register(securityHeaders)
   await app.register(compression)

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -150,6 +153,18 @@ describe('/healthz and /readyz', () => {
     const res = await app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ status: 'unavailable', reason: 'database migrations not run: 013_message_reads' })
+  })
+
+  it('says 503 when the embedded database file is deleted under the process', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-ready-'))
+    const file = path.join(dir, 'db.sqlite')
+    const app = await appWith({ dbFile: file, databaseUrl: '' })
+    expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
+    fs.rmSync(file)
+    const res = await app.inject({ method: 'GET', url: '/readyz' })
+    expect([res.statusCode, res.json()]).toEqual([503, { status: 'unavailable', reason: `database file is gone: ${file}` }])
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 
   it('says 503 when the database is gone, while /healthz still answers', async () => {

@@ -2,6 +2,7 @@
 // log line, one JSON log line per request, the metrics at /metrics, and /healthz and /readyz for a
 // proxy or a process manager. These paths sit beside the servers' base paths, not under them.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import fp from 'fastify-plugin'
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
@@ -90,7 +91,24 @@ function cacheTotals(caches: Set<AnswerCache>) {
   return { hits, misses, entries }
 }
 
-async function readiness(app: FastifyInstance): Promise<string | undefined> {
+/**
+ * Watches the embedded database file: a process whose file was deleted or replaced goes on with a file
+ * nobody else sees, and what it writes is lost at its next start.
+ */
+function fileWatch(file: string | undefined): () => string | undefined {
+  const first = file ? fs.statSync(file, { throwIfNoEntry: false })?.ino : undefined
+  if (!file || first === undefined) return () => undefined
+  return () => {
+    const now = fs.statSync(file, { throwIfNoEntry: false })
+    if (!now) return `database file is gone: ${file}`
+    if (now.ino !== first) return `database file was replaced: ${file} (restart the server)`
+    return undefined
+  }
+}
+
+async function readiness(app: FastifyInstance, file: () => string | undefined): Promise<string | undefined> {
+  const moved = file()
+  if (moved) return moved
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS)
@@ -123,8 +141,14 @@ function logRequest(req: FastifyRequest, reply: FastifyReply): void {
   else req.log.info(line, 'request')
 }
 
-export const observability = fp(
-  async (app) => {
+export interface ObservabilityOptions {
+  /** The embedded database file this process opened, watched by /readyz. */
+  dbFile?: string
+}
+
+export const observability = fp<ObservabilityOptions>(
+  async (app, options) => {
+    const file = fileWatch(options.dbFile)
     const caches = new Set<AnswerCache>()
     app.decorate('answerCaches', caches)
     const metrics = createMetrics({
@@ -160,7 +184,7 @@ export const observability = fp(
 
     app.get(OPS_PATHS.ready, async (_req, reply) => {
       reply.header('cache-control', 'no-store')
-      const reason = closing ? 'shutting down' : await readiness(app)
+      const reason = closing ? 'shutting down' : await readiness(app, file)
       if (reason) return reply.status(503).send({ status: 'unavailable', reason })
       return reply.send({ status: 'ready' })
     })
