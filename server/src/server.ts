@@ -1,5 +1,6 @@
 // Starts the reference servers: the only file that opens a port. With `--workers N` a primary process
 // starts N of them on the one port (see ops/cluster.ts).
+import cluster from 'node:cluster'
 import { buildApp } from './app.js'
 import { loadSettings } from './settings.js'
 import { stopOnSignals } from './ops/shutdown.js'
@@ -14,7 +15,9 @@ if (workers.error) {
 const primary = workers.count > 1 && startWorkers(workers.count)
 if (!primary) {
   const app = await buildApp()
-  stopOnSignals(app, { timeoutMs: settings.shutdownTimeoutMs, drainMs: settings.shutdownDrainMs })
+  // A worker of --workers stops when its primary says so (Ctrl+C reaches the whole process group).
+  if (cluster.isWorker) process.on('SIGINT', () => {})
+  stopOnSignals(app, { timeoutMs: settings.shutdownTimeoutMs, drainMs: settings.shutdownDrainMs, signals: cluster.isWorker ? ['SIGTERM'] : undefined })
   try {
     await app.listen({ port: settings.port, host: settings.host })
     const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host

@@ -30,7 +30,7 @@ async function drained(app: FastifyInstance, ms: number): Promise<void> {
   while (Date.now() < end && (await open()) > 0) await new Promise((r) => setTimeout(r, 20))
 }
 
-/** Installs the signal handlers; returns the stop function they call (tests call it directly). */
+/** Installs the signal handlers; returns the stop function they call. */
 export function stopOnSignals(app: FastifyInstance, o: ShutdownOptions): (signal: string) => Promise<void> {
   const exit = o.exit ?? ((code: number) => process.exit(code))
   let stopping: Promise<void> | undefined
@@ -65,6 +65,16 @@ export function stopOnSignals(app: FastifyInstance, o: ShutdownOptions): (signal
     })()
     return stopping
   }
-  for (const signal of o.signals ?? (['SIGINT', 'SIGTERM'] as const)) process.on(signal, () => void stop(signal))
+  for (const signal of o.signals ?? (['SIGINT', 'SIGTERM'] as const)) {
+    process.on(signal, () => {
+      // A second signal while stopping (Ctrl+C again) means: now.
+      if (stopping) {
+        app.log.warn(`${signal} again: exiting without waiting`)
+        exit(1)
+        return
+      }
+      void stop(signal)
+    })
+  }
   return stop
 }
