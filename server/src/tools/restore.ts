@@ -11,11 +11,13 @@ if (files.length !== 1 || files[0].startsWith('--')) {
   console.error('usage: npm run restore -- FILE [--force]')
   process.exit(2)
 }
+// npm runs scripts in the project folder; a relative name is meant from where the command was typed.
+const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), files[0])
 const settings = loadSettings()
 try {
-  const kind = await restore(settings, path.resolve(files[0]), force)
+  const kind = await restore(settings, target, force)
   const where = kind === 'postgres' ? 'the PostgreSQL database' : settings.dbFile
-  console.log(`restored ${path.resolve(files[0])} into ${where}; start the servers to bring its schema up to date`)
+  console.log(`restored ${target} into ${where}; start the servers to bring its schema up to date`)
 } catch (e) {
   if (e instanceof LiveDatabase) {
     console.error(`refused: ${e.message}. Stop the servers and run again with --force to overwrite it.`)
