@@ -69,7 +69,9 @@ http {
   scgi_temp_path ${dir}/scgi;
   upstream pelmora {
 ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}
-    keepalive 64;
+    # Above the requests in flight at once: nginx seldom opens a new connection, so hardly any is caught
+    # in the instant a stopping server closes its port.
+    keepalive 256;
     # Below the servers' drain time: a stopping server's idle connections are closed by nginx, not under it.
     keepalive_timeout 2s;
   }
