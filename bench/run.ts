@@ -3,6 +3,7 @@
 //   BENCH_RUNS      Lighthouse runs per page, the median is shown (default 3)
 //   BENCH_SECONDS   seconds of load per route (default 10)
 //   BENCH_SCALE, BENCH_ROUNDS, BENCH_GOODS_SECONDS, BENCH_DATABASE_URL: the goods routes (bench/goods.ts)
+//   BENCH_PROXY_SECONDS  length of the run behind nginx (default 60)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -21,6 +22,7 @@ import { feedBench, feedRows } from './feed.js'
 import { startServer, type Server } from './servers/start.js'
 import { goodsRows } from './goods.js'
 import { bodiesRows } from './bodies.js'
+import { proxyBench, proxyRows } from './proxy.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -177,6 +179,9 @@ async function main(): Promise<void> {
     console.log('Sending bodies with large unknown fields...')
     const bodies = await bodiesRows(oursBase, Number(ours.info.pid))
 
+    console.log('Two server processes behind nginx on PostgreSQL, one restarted under load...')
+    const proxy = proxyRows(await proxyBench())
+
     const jsRatio = homeAssets.js / controlAssets.js
     const lcpRatio = home.lcp / plates.lcp
     const rpsRatio = detail.rps / bare.rps
@@ -197,7 +202,8 @@ async function main(): Promise<void> {
       ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
       ['product poster (5 pictures, QR, texts, export)', `${poster.poster.toFixed(1)} ms`, `${poster.base.toFixed(1)} ms (5 pictures, one export)`, x(poster.poster, poster.base), '≤ 1.5 ×', yes(poster.poster / poster.base <= 1.5)],
       ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)],
-      ...bodies.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
+      ...bodies.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
+      ...proxy.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
     ])
     const errors = { detail: detail.errors, bare: bare.errors, search: search.errors, findHdkProducts: hdk.errors }
     if (Object.values(errors).some(Boolean)) console.log(`\n(errors or non-2xx answers under load: ${JSON.stringify(errors)})`)

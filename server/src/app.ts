@@ -27,8 +27,10 @@ import { appShell, compression, sendAppShell, staticFiles } from './http/static.
 import { securityHeaders } from './http/headers.js'
 import { consoleServer } from './admin/index.js'
 import { totpKeyOf } from './admin/keys.js'
+import { loggingOptions, observability, redactUrl, type LogStream } from './http/observability.js'
+import { Jobs } from './ops/jobs.js'
 
-export { BASE }
+export { BASE, redactUrl }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,14 +45,8 @@ export interface BuildOptions {
   db?: Db
   /** How the real providers are reached (tests point them at local contract servers). */
   providers?: ProviderOptions
-}
-
-// Query parameters that carry secrets (GET requests of the app carry the session token).
-const SECRET_PARAMS = /([?&](?:token|accessToken|access_token|state|ticket|password|code|newCode|key)=)[^&#]*/gi
-
-/** A request address as the log may show it. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1***')
+  /** Log lines go here instead of standard output (tests). */
+  logStream?: LogStream
 }
 
 function isApiPath(url: string): boolean {
@@ -72,15 +68,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await seed(db, settings)
 
   const app = Fastify({
-    logger: settings.log
-      ? {
-          level: 'info',
-          redact: ['req.headers.authorization'],
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip })
-          }
-        }
-      : false,
+    ...loggingOptions(settings, options.logStream),
+    // Requests already accepted when the server is told to stop are answered, not refused.
+    return503OnClosing: false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: VALIDATOR
@@ -91,21 +81,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const passwords = new PasswordHasher({ cost: settings.passwordCost, threads: settings.hashThreads, queue: settings.hashQueue })
   app.decorate('passwords', passwords)
   app.decorate('operatorKeys', { hasher: passwords, totpKey: await totpKeyOf(settings, db) })
+  const jobs = new Jobs((name, e) => app.log.error(e, `job ${name} failed`))
+  app.decorate('jobs', jobs)
   // Every process sweeps on its own timer; the deletes are idempotent, so several at once are fine.
-  let sweeping: Promise<void> = Promise.resolve()
-  const sweeper = setInterval(() => {
-    sweeping = sweep(app.repos, clock.now(), settings.sessionMaxMs).catch((e: unknown) => app.log.error(e))
-  }, SWEEP_EVERY_MS)
-  sweeper.unref()
+  jobs.add('sweep', SWEEP_EVERY_MS, () => sweep(app.repos, clock.now(), settings.sessionMaxMs))
   await app.register(orderPipeline)
   await app.register(providerJobs, { options: options.providers })
   app.addHook('onClose', async () => {
-    clearInterval(sweeper)
-    // A sweep under way finishes before the database closes under it.
-    await sweeping
+    // Runs under way finish before the database closes under them; no new one starts.
+    await jobs.stop()
     await passwords.close()
     if (!options.db) await db.destroy()
   })
+  const ownFile = !options.db && !settings.databaseUrl && settings.dbFile !== ':memory:' ? settings.dbFile : undefined
+  await app.register(observability, { dbFile: ownFile })
 
   await app.register(securityHeaders)
   await app.register(compression)

@@ -75,6 +75,14 @@ export interface ServerSettings {
   trustProxy: string
   /** Logger on/off. */
   log: boolean
+  /** Lowest level that is logged: fatal, error, warn, info, debug or trace. */
+  logLevel: LogLevel
+  /** Bearer token that lets a caller other than this machine read /metrics; empty: loopback only. */
+  metricsToken: string
+  /** On SIGTERM or SIGINT, how long requests in flight may take to finish before the process gives up on them. */
+  shutdownTimeoutMs: number
+  /** On SIGTERM or SIGINT, after it stops listening: how long open connections may stay before the idle ones are closed. */
+  shutdownDrainMs: number
   /** Password hashing cost: scrypt N = 2^passwordCost (r 8, p 1). */
   passwordCost: number
   /**
@@ -154,6 +162,14 @@ export interface ServerSettings {
   consoleSecret: string
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(v: string): LogLevel {
+  const level = v.toLowerCase() as LogLevel
+  return LOG_LEVELS.includes(level) ? level : 'info'
+}
+
 /** Fastify's trustProxy option from the setting. */
 export function trustProxyOption(value: string): false | string[] {
   const list = value.split(',').map((s) => s.trim()).filter(Boolean)
@@ -186,6 +202,10 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     publicOrigin: env('PELMORA_PUBLIC_ORIGIN', ''),
     trustProxy: env('PELMORA_TRUST_PROXY', ''),
     log: env('PELMORA_LOG', '1') === '1',
+    logLevel: logLevel(env('PELMORA_LOG_LEVEL', 'info')),
+    metricsToken: env('PELMORA_METRICS_TOKEN', ''),
+    shutdownTimeoutMs: Number(env('PELMORA_SHUTDOWN_TIMEOUT_MS', '10000')),
+    shutdownDrainMs: Number(env('PELMORA_SHUTDOWN_DRAIN_MS', '5000')),
     passwordCost: Number(env('PELMORA_PASSWORD_COST', '17')),
     trustWechatProfiles: env('PELMORA_TRUST_WECHAT_PROFILES', '') === '1',
     settleDelayMs: Number(env('PELMORA_SETTLE_DELAY_MS', '60000')),

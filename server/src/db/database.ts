@@ -116,25 +116,55 @@ class ScopedLockPostgresDialect extends PostgresDialect {
 
 // PostgreSQL plans an unnamed statement on each use, which is cheap beside the round trip; named
 // statements would pin plans per connection and are not worth their bookkeeping here.
-function postgresDialect(url: string, poolSize: number): Dialect {
+function postgresPool(url: string, poolSize: number): pg.Pool {
   const max = Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10
   const pool = new pg.Pool({ connectionString: url, max, types })
   // A connection that breaks while idle is dropped by the pool; it must not take the process down.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
-  return new ScopedLockPostgresDialect({ pool })
+  return pool
+}
+
+/** Connections of a database handle: PostgreSQL's pool, or SQLite's one handle. */
+export interface PoolStats {
+  max: number
+  total: number
+  idle: number
+  /** Queries waiting for a connection. */
+  waiting: number
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The pool's use now; undefined for the embedded file, which has one handle and no pool. */
+export function poolStats(db: Db): PoolStats | undefined {
+  const pool = pools.get(db)
+  if (!pool) return undefined
+  return { max: pool.options.max ?? 10, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
+async function migratorOf(db: Db): Promise<Migrator> {
+  // The migrator's tables live in the connection's own schema (other schemas of the database may hold their own).
+  const migrationTableSchema = pools.has(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
+  // A database made before 006 existed may have 007 already: the missing earlier one still runs (the
+  // two touch different tables) instead of the migrator refusing the database.
+  return new Migrator({ db, provider: new StaticMigrations(), migrationTableSchema, allowUnorderedMigrations: true })
+}
+
+/** Migrations this code knows that the database has not run; asking also shows that the database answers. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const all = await (await migratorOf(db)).getMigrations()
+  return all.filter((m) => !m.executedAt).map((m) => m.name)
 }
 
 /** Opens (and creates) the database, and brings its schema up to date. A string is a SQLite file. */
 export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
   const t = typeof target === 'string' ? { dbFile: target } : target
-  const dialect = t.databaseUrl ? postgresDialect(t.databaseUrl, t.databasePool ?? 10) : sqliteDialect(t.dbFile)
+  const pool = t.databaseUrl ? postgresPool(t.databaseUrl, t.databasePool ?? 10) : undefined
+  const dialect = pool ? new ScopedLockPostgresDialect({ pool }) : sqliteDialect(t.dbFile)
   const db = new Kysely<DB>({ dialect })
-  // Several processes may start at once on one PostgreSQL database: the migrator takes a lock. Its
-  // tables live in the connection's own schema (other schemas of the database may hold their own).
-  const migrationTableSchema = t.databaseUrl ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
-  // A database made before 006 existed may have 007 already: the missing earlier one still runs (the
-  // two touch different tables) instead of the migrator refusing the database.
-  const migrator = new Migrator({ db, provider: new StaticMigrations(), migrationTableSchema, allowUnorderedMigrations: true })
+  if (pool) pools.set(db, pool)
+  // Several processes may start at once on one PostgreSQL database: the migrator takes a lock.
+  const migrator = await migratorOf(db)
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -83,9 +83,20 @@ export interface HasherOptions {
  * Hashes and checks passwords on a few worker threads with a bounded queue: sign-ins cannot starve
  * the thread pool that serves files, and a crowd of them is answered "busy" instead of piling up.
  */
+/** What the hasher is doing, for the metrics. */
+export interface HasherStats {
+  threads: number
+  /** Hashes waiting for a thread. */
+  queued: number
+  completed: number
+  /** Hashes refused because the queue was full. */
+  refused: number
+}
+
 export class PasswordHasher {
   private readonly pool: Piscina
   private readonly scrypt: Scrypt
+  private refused = 0
 
   constructor(private readonly o: HasherOptions) {
     const threads = Math.max(1, Math.floor(o.threads) || 1)
@@ -101,7 +112,10 @@ export class PasswordHasher {
       try {
         key = await this.pool.run(params(password, salt, logN, r, p))
       } catch (e) {
-        if (/queue is at limit/i.test(String(e))) throw new Refusal('系统繁忙，请稍后再试', BUSY)
+        if (/queue is at limit/i.test(String(e))) {
+          this.refused += 1
+          throw new Refusal('系统繁忙，请稍后再试', BUSY)
+        }
         throw e
       }
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
@@ -114,6 +128,10 @@ export class PasswordHasher {
 
   verify(password: string, stored: string | null | undefined): Promise<boolean> {
     return verifyPassword(password, stored, this.o.cost, this.scrypt)
+  }
+
+  stats(): HasherStats {
+    return { threads: this.pool.threads.length, queued: this.pool.queueSize, completed: this.pool.completed, refused: this.refused }
   }
 
   close(): Promise<void> {

@@ -16,8 +16,17 @@ export const CACHE_BOUNDS = { max: 2000, maxBytes: 32 * 1024 * 1024 } as const
 
 const bytesOf = (payload: string, key: string) => 2 * (payload.length + key.length)
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every answer cache of the app's routes, for the metrics (set up by the observability plugin). */
+    answerCaches?: Set<AnswerCache>
+  }
+}
+
 export class AnswerCache {
   private readonly store: LRUCache<string, string> | undefined
+  hits = 0
+  misses = 0
 
   /** `ttlMs` 0 keeps nothing. */
   constructor(ttlMs: number, bounds: CacheBounds = {}) {
@@ -28,7 +37,10 @@ export class AnswerCache {
   }
 
   get(key: string): string | undefined {
-    return this.store?.get(key)
+    const kept = this.store?.get(key)
+    if (kept === undefined) this.misses += 1
+    else this.hits += 1
+    return kept
   }
 
   set(key: string, payload: string): void {
@@ -38,5 +50,10 @@ export class AnswerCache {
   /** Bytes held now (as counted for the bound). */
   get bytes(): number {
     return this.store?.calculatedSize ?? 0
+  }
+
+  /** Answers kept now (some may have expired and not yet been dropped). */
+  get size(): number {
+    return this.store?.size ?? 0
   }
 }

@@ -60,6 +60,7 @@ const users = new WeakMap<FastifyRequest, number>()
 export function route<P extends TObject, S extends boolean = false>(app: FastifyInstance, spec: RouteSpec<P, S>): void {
   const schema = spec.params ?? (NONE as unknown as P)
   const wrap = spec.wrap ?? ok
+  if (spec.cache) app.answerCaches?.add(spec.cache.store)
   for (const method of spec.methods ?? ['POST']) {
     const part = method === 'GET' ? 'query' : 'body'
     app.route({

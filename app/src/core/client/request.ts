@@ -3,6 +3,7 @@ import { platform, type HttpMethod, type Outcome } from '../../platform'
 import { hideLoading, toast } from '../feedback'
 import { classify, isSuccess } from './envelope'
 import { forgetToken, getToken } from './token'
+import { forgetFailures, noteFailure, requestIdOf } from './failures'
 import { settings } from '../settings'
 import { useStore } from '../state/store'
 import { type Envelope } from '../types'
@@ -48,6 +49,7 @@ export function backendBaseUrl(): string {
 export function resetClient(): void {
   forgetToken()
   requestIng.clear()
+  forgetFailures()
   developmentSwitch = settings.developmentSwitch
   Object.keys(taobaoContext).forEach((k) => delete taobaoContext[k as keyof typeof taobaoContext])
 }
@@ -74,6 +76,18 @@ function handleAnswer(key: string, answer: { statusCode: number; data: unknown }
   const errMsg = answer.statusCode !== 200 ? `error: ${answer.statusCode}` : 'error: interface program'
   if (options.error) options.error({ errMsg })
   else if (!options.hideToast) toast(errMsg)
+}
+
+/** Keeps a failed answer (any status but 200, an empty body, or an envelope that is not a success) with its request id. */
+function noteIfFailed(url: string, answer: { statusCode: number; data: unknown }, requestId: string): void {
+  const data = answer.data
+  const env = data && typeof data === 'object' ? (data as Envelope) : undefined
+  if (answer.statusCode === 200 && env && isSuccess(env)) return
+  if (answer.statusCode === 200 && data !== '' && data !== undefined && data !== null && !env) return
+  const code = env ? Number(env.code ?? env.retCode) : undefined
+  const text = env && typeof (env.msg ?? env.message) === 'string' ? String(env.msg ?? env.message) : ''
+  const reason = answer.statusCode !== 200 ? `error: ${answer.statusCode}` : env ? text : 'error: interface program'
+  noteFailure({ url, status: answer.statusCode, code: Number.isFinite(code) ? code : undefined, reason, requestId })
 }
 
 // ---------------------------------------------------------------- sending
@@ -115,8 +129,9 @@ export function ajax(options: AjaxOptions): void {
   const { http, timers } = platform()
   void http
     .request({ url, method: (method === 'get' ? 'GET' : 'POST') as HttpMethod, header, data: param })
-    .then((result: Outcome<{ statusCode: number; data: unknown }>) => {
+    .then((result: Outcome<{ statusCode: number; data: unknown; header?: Record<string, string> }>) => {
       if (!result.ok) {
+        noteFailure({ url, status: 0, reason: result.errMsg, requestId: '' })
         requestIng.delete(key)
         hideLoading()
         if (options.error) options.error({ errMsg: result.errMsg })
@@ -124,6 +139,7 @@ export function ajax(options: AjaxOptions): void {
         return
       }
       const answer = { statusCode: result.value.statusCode, data: result.value.data }
+      noteIfFailed(url, answer, requestIdOf(result.value.header))
       timers.setTimeout(() => requestIng.delete(key), REUSE_MS)
       handleAnswer(key, answer, options)
     })

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { freshApp, type Harness } from '../../testing/harness'
+import { flush, freshApp, type Harness } from '../../testing/harness'
 import { setToken } from '../client/token'
+import { privateRequestForm, publicRequest } from '../client/request'
+import { forgetFailures } from '../client/failures'
 import { collectDiagnostics, diagnosticsText, redact } from './diagnostics'
 
 let h: Harness
@@ -39,5 +41,42 @@ describe('diagnostics', () => {
     const d = await collectDiagnostics()
     expect(d.baseUrls).toEqual([])
     expect(diagnosticsText(d)).toContain('审核模式: 是')
+  })
+
+  it('lists failed requests newest first with the request id the server gave them, never their query', async () => {
+    const id = (n: number) => ({ 'X-Request-Id': `req-${n}-0f3a9c2d` })
+    h.p.http
+      .reply('app/me/home', { status: 502, body: '', header: id(1) })
+      .reply('app/cash/doWithdraw', { body: { code: 500, msg: '余额不足' }, header: id(2) })
+      .reply('app/me/myAccount', { body: { code: 200, data: {} }, header: id(3) })
+      .reply('qzr-tb/search', { fail: 'request:fail timeout' })
+      .reply('app/msg/findAll', { status: 200, body: '', header: { 'x-request-id': 'req-4-0f3a9c2d' } })
+    const none = () => {}
+    const requests = [
+      () => privateRequestForm('app/me/home?token=abc123', {}, none, none),
+      () => privateRequestForm('app/cash/doWithdraw', { money: 1 }, none, none),
+      () => privateRequestForm('app/me/myAccount', {}, none, none),
+      () => publicRequest('qzr-tb/search', {}, none, none),
+      () => privateRequestForm('app/msg/findAll', {}, none, none)
+    ]
+    for (const send of requests) {
+      void send()
+      await flush(20)
+    }
+    const d = await collectDiagnostics()
+    expect(d.failures.map((f) => [f.path.replace(/^.*?(app|qzr)/, '$1'), f.status, f.code, f.reason, f.requestId])).toEqual([
+      ['app/msg/findAll', 200, undefined, 'error: interface program', 'req-4-0f3a9c2d'],
+      ['qzr-tb/search', 0, undefined, 'request:fail timeout', ''],
+      ['app/cash/doWithdraw', 200, 500, '余额不足', 'req-2-0f3a9c2d'],
+      ['app/me/home', 502, undefined, 'error: 502', 'req-1-0f3a9c2d']
+    ])
+    const text = diagnosticsText(d)
+    expect(text).toContain('app/cash/doWithdraw code 500 余额不足 请求编号: req-2-0f3a9c2d')
+    expect(text).toContain('无应答 request:fail timeout 请求编号: 无')
+    expect(text).toContain('app/me/home HTTP 502 请求编号: req-1-0f3a9c2d')
+    expect(text).not.toContain('abc123')
+    // A new run of the app still has them.
+    forgetFailures()
+    expect((await collectDiagnostics()).failures.map((f) => f.requestId)).toEqual(d.failures.map((f) => f.requestId))
   })
 })

@@ -4,6 +4,7 @@
 // masked.
 import { platform } from '../../platform'
 import { getToken } from '../client/token'
+import { recentFailures, type FailedRequest } from '../client/failures'
 import { settings } from '../settings'
 import { globalData } from '../state/globalData'
 import { useStore } from '../state/store'
@@ -23,6 +24,20 @@ export interface Diagnostics {
   storageKB: number
   hasSession: boolean
   log: string[]
+  /** The latest failed requests, newest first, with the server's request ids. */
+  failures: FailedRequest[]
+}
+
+/** A failed request without its id: time, path, status or code, and reason. */
+export function failureSummary(f: FailedRequest): string {
+  const what = f.status === 0 ? '无应答' : f.status !== 200 ? `HTTP ${f.status}` : `code ${f.code ?? '-'}`
+  const reason = f.reason === `error: ${f.status}` ? '' : ` ${f.reason}`
+  return redact(`${formatTime(f.time, 'hh:mm:ss')} ${f.path} ${what}${reason}`)
+}
+
+/** A failed request as one line, with its request id. */
+export function failureText(f: FailedRequest): string {
+  return `${failureSummary(f)} 请求编号: ${f.requestId || '无'}`
 }
 
 const SECRET_PATTERNS: [RegExp, string][] = [
@@ -58,7 +73,8 @@ export async function collectDiagnostics(): Promise<Diagnostics> {
         ],
     storageKB: storage.sizeKB(),
     hasSession: !!getToken(),
-    log: lines.map((l) => redact(`${formatTime(l.time, 'hh:mm:ss')} [${l.level}] ${l.text}`))
+    log: lines.map((l) => redact(`${formatTime(l.time, 'hh:mm:ss')} [${l.level}] ${l.text}`)),
+    failures: recentFailures().reverse()
   }
 }
 
@@ -72,6 +88,8 @@ export function diagnosticsText(d: Diagnostics): string {
     ...d.baseUrls.map((b) => `${b.name}: ${b.url}`),
     `存储: ${d.storageKB.toFixed(2)}KB`,
     `登录状态: ${d.hasSession ? '已登录' : '未登录'}`,
+    `失败请求(${d.failures.length}):`,
+    ...d.failures.map(failureText),
     `日志(${d.log.length}):`,
     ...d.log
   ]

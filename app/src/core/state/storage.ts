@@ -14,6 +14,7 @@ export const STORAGE_KEYS = {
   privacyConsent: 'global',
   clipboardRecognition: 'global',
   deviceKeys: 'global',
+  requestFailures: 'global',
   systemHardWareIdfa: 'user',
   cheakGoodsOpenPopupData: 'user',
   copyLinkGold: 'user',

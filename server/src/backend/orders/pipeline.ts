@@ -27,20 +27,8 @@ export const orderPipeline = fp(
     const s = app.settings
     const pipeline = new OrderPipeline(app.repos, { settleDelayMs: s.settleDelayMs, teamRewardPercent: s.teamRewardPercent, jdFactor: jdFactorOf(s.imageHost) })
     app.decorate('orders', pipeline)
-    if (!(s.settleIntervalMs > 0)) return
-    let running: Promise<unknown> | undefined
-    const timer = setInterval(() => {
-      // One run at a time in this process; other processes may overlap, which crediting allows.
-      running ??= pipeline
-        .settle()
-        .catch((e: unknown) => app.log.error(e, 'settling orders failed'))
-        .finally(() => (running = undefined))
-    }, s.settleIntervalMs)
-    timer.unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
-    })
+    // One run at a time in this process; other processes may overlap, which crediting allows.
+    app.jobs.add('settle', s.settleIntervalMs, () => pipeline.settle())
   },
   { name: 'orders', dependencies: ['database'] }
 )

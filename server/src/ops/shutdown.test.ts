@@ -1,0 +1,96 @@
+// SIGTERM to a running server: the requests it is serving are answered, one that cannot finish is cut
+// off at the bound, and the process exits 0.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { DEMO } from '../db/seed/accounts.js'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-stop-test-'))
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1200; i++) {
+    if (await check()) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`gave up waiting for ${what}`)
+}
+
+describe('stopping on SIGTERM', () => {
+  it('answers the sign-ins in flight, cuts off a request that never ends at the bound, and exits 0', async () => {
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}`
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PELMORA_DB_FILE: path.join(dir, 'stop.sqlite'),
+        PELMORA_DATABASE_URL: '',
+        PELMORA_PASSWORD_COST: '14',
+        PELMORA_HASH_THREADS: '1',
+        PELMORA_HASH_QUEUE: '100',
+        PELMORA_SHUTDOWN_TIMEOUT_MS: '4000',
+        PELMORA_LOG_LEVEL: 'warn'
+      },
+      stdio: ['ignore', 'pipe', 'pipe']
+    })
+    let out = ''
+    child.stdout.on('data', (d) => (out += String(d)))
+    child.stderr.on('data', (d) => (out += String(d)))
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+    await until(() => out.includes('Pelmora is running') || child.exitCode !== null, 'the server to start')
+    expect(child.exitCode, out).toBe(null)
+
+    // A request whose body never comes.
+    const stuck = net.connect(port, '127.0.0.1')
+    stuck.on('error', () => {})
+    const cut = new Promise<void>((resolve) => stuck.on('close', () => resolve()))
+    stuck.write('POST /api/app/phoneLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone"')
+
+    // The demo account and eleven unknown numbers: each costs a password hash.
+    const phones = [DEMO.phone, ...Array.from({ length: 11 }, (_, i) => `1390000${String(7000 + i)}`)]
+    const signIns = phones.map((phone) =>
+      fetch(`${base}/api/app/phoneLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phone, password: DEMO.password }).toString()
+      }).then(
+        async (r) => ({ status: r.status, body: (await r.json()) as { code: number; msg: string } }),
+        (e: unknown) => ({ status: 0, body: { code: 0, msg: String(e) } })
+      )
+    )
+    // The sign-ins are in the server once their hashes queue for the one hashing thread.
+    await until(async () => {
+      const text = await (await fetch(`${base}/metrics`)).text()
+      return /^pelmora_password_hash_queue [1-9]/m.test(text)
+    }, 'sign-ins to queue')
+    child.kill('SIGTERM')
+
+    const answers = await Promise.all(signIns)
+    expect(answers.map((a) => [a.status, a.body.code === 200 ? 'signed in' : a.body.msg])).toEqual(
+      phones.map((p) => [200, p === DEMO.phone ? 'signed in' : '手机号或密码错误'])
+    )
+    await cut
+    expect(await exited, out).toBe(0)
+    expect(out).toContain('requests still running after 4000 ms')
+    await expect(fetch(`${base}/healthz`)).rejects.toThrow()
+  }, 60_000)
+})
