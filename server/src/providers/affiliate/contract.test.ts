@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ProviderError } from '../errors.js'
 import { JdClient, PddClient, TopClient, jdError, pddError, topError } from './clients.js'
 import { AffiliateContract, type Fault, type Platform } from './contract.js'
+import { jdOrder, pddOrder, tbOrder } from '../orders/platforms.js'
 
 const KEYS = { tb: { key: 'tb-key', secret: 'tb-secret' }, jd: { key: 'jd-key', secret: 'jd-secret' }, pdd: { key: 'pdd-key', secret: 'pdd-secret' } }
 const MINUTE = 60_000
@@ -102,5 +103,51 @@ describe('the documented error codes', () => {
   ])("Pinduoduo's %s is %s", (code, kind) => {
     // The gateway's message text says nothing of the kind: only the code does.
     expect(pddError({ error_code: code, error_msg: 'error', sub_code: String(code) }).kind).toBe(kind)
+  })
+})
+
+describe('order states as the platforms document them', () => {
+  const tb = (tk_status: number) => tbOrder({ trade_id: 'T', item_id: '1', item_num: 1, alipay_total_price: '9.90', total_commission_rate: '10.00', tk_status, tk_paid_time: '2024-06-01 12:00:00' })
+  const jd = (validCode: number) => jdOrder({ orderId: 1, skuId: 2, skuNum: 1, estimateCosPrice: 9.9, commissionRate: 10, validCode, orderTime: '2024-06-01 12:00:00' })?.status
+  const pdd = (order_status: number) => pddOrder({ order_sn: 'P', goods_id: 3, goods_quantity: 1, order_amount: 990, promotion_rate: 100, order_status, order_pay_time: 1717214400 })?.status
+
+  it.each([
+    [12, 'paid'],
+    [14, 'paid'],
+    [3, 'settled'],
+    [13, 'refunded']
+  ] as const)("Taobao's tk_status %s is %s", (code, status) => {
+    expect(tb(code).status).toBe(status)
+  })
+
+  it('stops at a Taobao state it does not know rather than guess', () => {
+    expect(() => tb(99)).toThrow(expect.objectContaining({ kind: 'malformed' }))
+  })
+
+  it.each([
+    [15, undefined],
+    [16, 'paid'],
+    [17, 'paid'],
+    [24, 'paid'],
+    [18, 'settled'],
+    [3, 'refunded'],
+    // Void codes above the valid ones: no commission, against the rules, and codes added later.
+    [19, 'refunded'],
+    [25, 'refunded'],
+    [40, 'refunded']
+  ] as const)("JD's validCode %s is %s", (code, status) => {
+    expect(jd(code)).toBe(status)
+  })
+
+  it.each([
+    [-1, undefined],
+    [0, 'paid'],
+    [3, 'paid'],
+    [5, 'settled'],
+    [4, 'refunded'],
+    [8, 'refunded'],
+    [10, 'refunded']
+  ] as const)("Pinduoduo's order_status %s is %s", (code, status) => {
+    expect(pdd(code)).toBe(status)
   })
 })
