@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ProviderError } from '../errors.js'
 import { JdClient, PddClient, TopClient, jdError, pddError, topError } from './clients.js'
 import { AffiliateContract, type Fault, type Platform } from './contract.js'
-import { jdOrder, pddOrder, tbOrder } from '../orders/platforms.js'
+import { PlatformOrderSource, jdOrder, pddOrder, tbOrder } from '../orders/platforms.js'
+import { chinaTimestamp } from './sign.js'
 
 const KEYS = { tb: { key: 'tb-key', secret: 'tb-secret' }, jd: { key: 'jd-key', secret: 'jd-secret' }, pdd: { key: 'pdd-key', secret: 'pdd-secret' } }
 const MINUTE = 60_000
@@ -149,5 +150,23 @@ describe('order states as the platforms document them', () => {
     [10, 'refunded']
   ] as const)("Pinduoduo's order_status %s is %s", (code, status) => {
     expect(pdd(code)).toBe(status)
+  })
+})
+
+describe("Taobao's order window during its big sales", () => {
+  it('reads a window the gateway refuses as too wide again in 20-minute pieces, and misses no order', async () => {
+    const to = Date.UTC(2024, 10, 11, 4)
+    const from = to - 3 * 60 * MINUTE
+    const order = (no: number) => ({ trade_id: `S${no}`, item_id: '1', item_num: 1, alipay_total_price: '9.90', total_commission_rate: '10.00', tk_status: 12, tk_paid_time: chinaTimestamp(from), modified_time: chinaTimestamp(from + no * 17 * MINUTE) })
+    const orders = Array.from({ length: 10 }, (_, i) => order(i + 1))
+    contract.state.tbOrders.push(...orders)
+    contract.tbWindowMs = 20 * MINUTE
+    try {
+      const source = new PlatformOrderSource({ tb: new TopClient({ gateway: contract.gateway('tb'), key: KEYS.tb.key, secret: KEYS.tb.secret, callsPerSecond: 0 }) })
+      expect((await source.window('tb', from, to)).map((o) => o.orderNo).sort()).toEqual(orders.map((o) => o.trade_id).sort())
+    } finally {
+      contract.tbWindowMs = 3 * 60 * MINUTE
+      contract.state.tbOrders.splice(0)
+    }
   })
 })

@@ -40,6 +40,8 @@ export class AffiliateContract {
   private base = ''
   /** How long a "timeout" fault keeps the caller waiting, ms. */
   hangMs = 800
+  /** The widest window Taobao's order query takes: 3 hours, 20 minutes during its big sales. */
+  tbWindowMs = 3 * HOUR
   /** The gateway's own clock, which the request's timestamp must be near. */
   now: () => number = Date.now
 
@@ -107,7 +109,7 @@ export class AffiliateContract {
       case 'taobao.tbk.order.details.get': {
         const from = parseChinaTimestamp(b.start_time)
         const to = parseChinaTimestamp(b.end_time)
-        if (!(to - from <= 3 * HOUR) || !(to > from)) return { error_response: { code: 15, msg: 'Remote service error', sub_code: 'isv.invalid-parameter', sub_msg: '查询时间跨度不能超过3小时' } }
+        if (!(to - from <= this.tbWindowMs) || !(to > from)) return tbGatewayError(15, 'Remote service error', { sub_code: 'isv.invalid-parameter', sub_msg: `查询时间跨度不能超过${this.tbWindowMs / 60_000}分钟` })
         const all = this.state.tbOrders.filter((o) => inWindow(parseChinaTimestamp(o.modified_time), from, to))
         const size = Number(b.page_size ?? 20)
         const start = b.position_index ? Number(b.position_index) : 0
@@ -176,13 +178,14 @@ const rid = () => crypto.randomBytes(8).toString('hex')
 
 /**
  * The signature check, written here from the platforms' documentation rather than taken from the
- * adapters' signing, so that a fault there cannot pass on both sides: every parameter but sign,
- * sorted by name, name and value concatenated; MD5 of secret + that + secret (or HMAC keyed by the
+ * adapters' signing, so that a fault there cannot pass on both sides: every parameter but sign
+ * (and those left empty, as the documentation's reference code skips them), sorted by name, name and
+ * value concatenated; MD5 of secret + that + secret (or HMAC keyed by the
  * secret), upper-case hex.
  */
 function documentedSignature(p: Params, secret: string, method: 'md5' | 'hmac' | 'hmac-sha256'): boolean {
   let text = ''
-  for (const name of Object.keys(p).sort()) if (name !== 'sign') text += `${name}${p[name]}`
+  for (const name of Object.keys(p).sort()) if (name !== 'sign' && p[name] !== '') text += `${name}${p[name]}`
   const expected = (method === 'md5' ? crypto.createHash('md5').update(`${secret}${text}${secret}`) : crypto.createHmac(method === 'hmac' ? 'md5' : 'sha256', secret).update(text)).digest('hex').toUpperCase()
   return typeof p.sign === 'string' && p.sign === expected
 }

@@ -8,6 +8,7 @@ import { chinaTimestamp, parseChinaTimestamp } from '../affiliate/sign.js'
 import type { OrderSource, PlatformOrder } from './source.js'
 
 const HOUR = 3_600_000
+const TB_SALE_WINDOW_MS = 20 * 60_000
 
 export interface PlatformClients {
   tb?: TopClient
@@ -123,7 +124,20 @@ export class PlatformOrderSource implements OrderSource {
     return this.pdd(from, to)
   }
 
+  // Taobao allows 3 hours a query, but only 20 minutes during its big sales (618, Double 11 ...),
+  // refusing wider windows then: a refused window is read again in 20-minute pieces.
   private async tb(from: number, to: number): Promise<PlatformOrder[]> {
+    try {
+      return await this.tbPages(from, to)
+    } catch (e) {
+      if (!(e instanceof ProviderError && e.kind === 'refused' && to - from > TB_SALE_WINDOW_MS)) throw e
+    }
+    const out: PlatformOrder[] = []
+    for (let at = from; at < to; at += TB_SALE_WINDOW_MS) out.push(...(await this.tbPages(at, Math.min(to, at + TB_SALE_WINDOW_MS))))
+    return out
+  }
+
+  private async tbPages(from: number, to: number): Promise<PlatformOrder[]> {
     const out: PlatformOrder[] = []
     let position = ''
     for (let page = 1; page <= 100; page++) {
