@@ -136,6 +136,24 @@ describe('a crash in the middle of a payout', () => {
   })
 })
 
+describe('what Alipay documents of a repeated transfer', () => {
+  const direct = () => new AlipayPayout({ appId: alipay.appId, privateKey: alipay.appPrivateKey, alipayPublicKey: alipay.alipayPublicKey, gateway: alipay.gateway })
+
+  it('takes the same out_biz_no sent with other facts as not known, never as failed: the first transfer may have paid', async () => {
+    const payout = direct()
+    const request = { withdrawalId: 888_888, amountFen: 100, account: '13800008888', name: '王五' }
+    expect(await payout.pay(request)).toMatchObject({ status: 'paid' })
+    expect(await payout.pay({ ...request, amountFen: 200 })).toEqual({ status: 'unknown', reason: expect.stringContaining('PAYMENT_INFO_INCONSISTENCY') })
+    expect(await payout.query(888_888)).toMatchObject({ status: 'paid' })
+    expect(alipay.transfers.get(outBizNo(888_888))).toMatchObject({ amount: '1.00' })
+  })
+
+  it('is refused a logon id without the holder\'s name, which moves no money', async () => {
+    expect(await direct().pay({ withdrawalId: 888_889, amountFen: 100, account: '13800008889', name: '' })).toEqual({ status: 'failed', reason: expect.stringContaining('INVALID_PARAMETER') })
+    expect(alipay.transfers.has(outBizNo(888_889))).toBe(false)
+  })
+})
+
 describe('request signing', () => {
   it('has the gateway refuse a transfer signed with another key, which moves no money', async () => {
     const other = new AlipayContract()

@@ -49,15 +49,27 @@ export class TopClient extends GatewayClient {
   }
 }
 
-/** TOP's documented error codes: 7 call limit, 25 signature, 26-29 session and app key; 15 with an isp./isv. sub code. */
+/**
+ * TOP's documented platform codes (below 100): 7 the app's call limit (older pages also list 4-6 and
+ * 8: user, session, partner and frequency limits); 11-13 permissions and 24-29 the signature, the
+ * session and the app key; 21-23 and 30-34 a request the gateway will not take (method, format,
+ * timestamp, version) and 40-43 its arguments; 10 the service unavailable. 15 is the remote service
+ * failing, and its sub code says whose fault: "isp." the platform's own (try again later), "isv." the
+ * request's. Sub codes "accesscontrol." are call limits too.
+ */
+const TOP_QUOTA = new Set(['4', '5', '6', '7', '8'])
+const TOP_AUTH = new Set(['11', '12', '13', '24', '25', '26', '27', '28', '29'])
+
 export function topError(e: Record<string, unknown>): ProviderError {
   const code = String(e.code ?? '')
   const sub = String(e.sub_code ?? '')
   const message = String(e.sub_msg || e.msg || 'error')
+  const n = Number(code)
   let kind: ProviderErrorKind = 'temporary'
-  if (code === '7' || sub.startsWith('accesscontrol.')) kind = 'quota'
-  else if (['25', '26', '27', '28', '29', '11'].includes(code)) kind = 'auth'
-  else if (sub.startsWith('isv.')) kind = 'refused'
+  if (TOP_QUOTA.has(code) || sub.startsWith('accesscontrol.')) kind = 'quota'
+  else if (TOP_AUTH.has(code)) kind = 'auth'
+  else if (sub.startsWith('isp.')) kind = 'temporary'
+  else if (sub.startsWith('isv.') || (n >= 21 && n <= 43)) kind = 'refused'
   return new ProviderError(kind, sub || code, message)
 }
 
@@ -83,14 +95,18 @@ export class JdClient extends GatewayClient {
   }
 }
 
-/** JD's gateway errors: sign and key failures refuse the app; call limits ask to wait. */
+/**
+ * JD's documented gateway codes: 2 the app's call limit; 11-12 the signature, 18-21 the access token
+ * and the app key, 24 no right to the method; 4-5, 7-8 and 14-15 a request the gateway will not take
+ * (version, timestamp, method). Anything else is taken as the gateway's own failure.
+ */
+const JD_AUTH = new Set(['11', '12', '18', '19', '20', '21', '24'])
+const JD_REFUSED = new Set(['4', '5', '7', '8', '14', '15'])
+
 export function jdError(e: Record<string, unknown>): ProviderError {
   const code = String(e.code ?? '')
   const message = String(e.zh_desc || e.en_desc || 'error')
-  const en = String(e.en_desc ?? '').toLowerCase()
-  let kind: ProviderErrorKind = 'temporary'
-  if (/sign|app_?key|access_?token|unauthori/.test(en)) kind = 'auth'
-  else if (/limit|frequen|too many/.test(en)) kind = 'quota'
+  const kind: ProviderErrorKind = code === '2' ? 'quota' : JD_AUTH.has(code) ? 'auth' : JD_REFUSED.has(code) ? 'refused' : 'temporary'
   return new ProviderError(kind, code, message)
 }
 
@@ -108,15 +124,23 @@ export class PddClient extends GatewayClient {
   }
 }
 
-/** Pinduoduo's errors: client and sign failures refuse the app; call limits ask to wait. */
+/**
+ * Pinduoduo's documented gateway codes (error_code, repeated as sub_code): 10016 the client id,
+ * 10019 and 20032 the access token, 20004 the signature, 20005 the caller's IP, 20031 no right to the
+ * method; 52101 the method's call limit; 50000, 50002, 52001-52002 and 52102-52103 the platform's own
+ * failure or a method switched off for a while; 10000-10001, 10017, 21001-21002 and the like a request
+ * it will not take. Other codes from 50000 up are taken as its own failure too.
+ */
+const PDD_AUTH = new Set(['10016', '10019', '20004', '20005', '20031', '20032'])
+const PDD_QUOTA = new Set(['52101'])
+
 export function pddError(e: Record<string, unknown>): ProviderError {
   const code = String(e.error_code ?? '')
   const sub = String(e.sub_code ?? '')
   const message = String(e.sub_msg || e.error_msg || 'error')
-  const text = `${e.error_msg ?? ''} ${sub}`.toLowerCase()
-  let kind: ProviderErrorKind = 'temporary'
-  if (/sign|client_id|access_token|签名/.test(text)) kind = 'auth'
-  else if (/limit|frequen|频繁|限流/.test(text)) kind = 'quota'
-  else if (Number(code) < 50000 && code !== '') kind = 'refused'
+  let kind: ProviderErrorKind = 'refused'
+  if (PDD_AUTH.has(code) || PDD_AUTH.has(sub)) kind = 'auth'
+  else if (PDD_QUOTA.has(code) || PDD_QUOTA.has(sub)) kind = 'quota'
+  else if (!(Number(code) < 50000)) kind = 'temporary'
   return new ProviderError(kind, sub || code, message)
 }

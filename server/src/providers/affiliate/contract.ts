@@ -24,7 +24,10 @@ export interface ContractState {
   goods: Record<Platform, Raw[]>
 }
 
-const HOUR = 3_600_000
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+/** A gateway in front failing: answered as HTTP 503. */
+const HTTP_503 = 503
 
 export class AffiliateContract {
   readonly state: ContractState = { tbOrders: [], jdOrders: [], pddOrders: [], goods: { tb: [], jd: [], pdd: [] } }
@@ -37,6 +40,10 @@ export class AffiliateContract {
   private base = ''
   /** How long a "timeout" fault keeps the caller waiting, ms. */
   hangMs = 800
+  /** The widest window Taobao's order query takes: 3 hours, 20 minutes during its big sales. */
+  tbWindowMs = 3 * HOUR
+  /** The gateway's own clock, which the request's timestamp must be near. */
+  now: () => number = Date.now
 
   constructor(readonly keys: Record<Platform, ContractKeys>) {}
 
@@ -56,6 +63,7 @@ export class AffiliateContract {
       app.post(new URL(this.gateway(platform), 'http://x').pathname, async (req, reply) => {
         const params = { ...(req.query as Params), ...(req.body as Params) }
         const answer = await this.answer(platform, params)
+        if (answer === HTTP_503) return reply.status(503).type('text/html').send('<html>503 Service Unavailable</html>')
         return reply.type('application/json').send(typeof answer === 'string' ? answer : JSON.stringify(answer))
       })
     }
@@ -68,14 +76,18 @@ export class AffiliateContract {
     await this.app?.close()
   }
 
-  private async answer(platform: Platform, p: Params): Promise<Raw | string> {
+  private async answer(platform: Platform, p: Params): Promise<Raw | string | typeof HTTP_503> {
     const method = platform === 'pdd' ? p.type : p.method
     const keyName = platform === 'pdd' ? 'client_id' : 'app_key'
     const signMethod = platform === 'tb' && (p.sign_method === 'hmac' || p.sign_method === 'hmac-sha256') ? p.sign_method : 'md5'
-    if (p[keyName] !== this.keys[platform].key || !documentedSignature(p, this.keys[platform].secret, signMethod) || !p.timestamp || !method) {
+    const refusal = p[keyName] !== this.keys[platform].key ? 'key' : !documentedSignature(p, this.keys[platform].secret, signMethod) ? 'sign' : undefined
+    if (refusal) {
       this.refused += 1
-      return signatureError(platform)
+      return refusal === 'key' ? keyError(platform) : signatureError(platform, !p.sign)
     }
+    if (!method) return platform === 'tb' ? tbGatewayError(21, 'Missing method') : platform === 'jd' ? jdGatewayError('14', '缺少方法名参数', 'Missing Method') : pddGatewayError(10017, 'type不正确')
+    const protocol = protocolError(platform, p, this.now())
+    if (protocol) return protocol
     const i = this.faults.findIndex((f) => (!f.platform || f.platform === platform) && (!f.method || f.method === method))
     if (i >= 0) {
       const [{ fault }] = this.faults.splice(i, 1) as [{ fault: Fault }]
@@ -87,7 +99,7 @@ export class AffiliateContract {
     this.calls.push({ platform, method: method!, params: p })
     const biz: Raw = platform === 'jd' ? (JSON.parse(p['360buy_param_json'] ?? '{}') as Raw) : p
     const result = this.method(platform, method!, biz)
-    if (!result) return platform === 'tb' ? { error_response: { code: 22, msg: 'Invalid method' } } : platform === 'jd' ? { error_response: { code: '20', zh_desc: '方法不存在', en_desc: 'invalid method' } } : { error_response: { error_code: 10001, error_msg: 'type不存在' } }
+    if (!result) return platform === 'tb' ? tbGatewayError(22, 'Invalid method') : platform === 'jd' ? jdGatewayError('15', '不存在的方法名', 'Invalid Method') : pddGatewayError(10017, 'type不正确')
     return result
   }
 
@@ -97,7 +109,7 @@ export class AffiliateContract {
       case 'taobao.tbk.order.details.get': {
         const from = parseChinaTimestamp(b.start_time)
         const to = parseChinaTimestamp(b.end_time)
-        if (!(to - from <= 3 * HOUR) || !(to > from)) return { error_response: { code: 15, msg: 'Remote service error', sub_code: 'isv.invalid-parameter', sub_msg: '查询时间跨度不能超过3小时' } }
+        if (!(to - from <= this.tbWindowMs) || !(to > from)) return tbGatewayError(15, 'Remote service error', { sub_code: 'isv.invalid-parameter', sub_msg: `查询时间跨度不能超过${this.tbWindowMs / 60_000}分钟` })
         const all = this.state.tbOrders.filter((o) => inWindow(parseChinaTimestamp(o.modified_time), from, to))
         const size = Number(b.page_size ?? 20)
         const start = b.position_index ? Number(b.position_index) : 0
@@ -117,7 +129,7 @@ export class AffiliateContract {
       case 'pdd.ddk.order.list.increment.get': {
         const from = Number(b.start_update_time) * 1000
         const to = Number(b.end_update_time) * 1000
-        if (!(to - from <= 24 * HOUR) || !(to >= from)) return { error_response: { error_code: 50001, error_msg: '查询时间不能超过24小时', request_id: rid() } }
+        if (!(to - from <= 24 * HOUR) || !(to >= from)) return pddGatewayError(10000, '参数错误', '查询时间不能超过24小时')
         const all = this.state.pddOrders.filter((o) => Number(o.order_modify_at) * 1000 >= from && Number(o.order_modify_at) * 1000 <= to)
         const size = Number(b.page_size ?? 100)
         const start = (Number(b.page ?? 1) - 1) * size
@@ -166,33 +178,68 @@ const rid = () => crypto.randomBytes(8).toString('hex')
 
 /**
  * The signature check, written here from the platforms' documentation rather than taken from the
- * adapters' signing, so that a fault there cannot pass on both sides: every parameter but sign,
- * sorted by name, name and value concatenated; MD5 of secret + that + secret (or HMAC keyed by the
+ * adapters' signing, so that a fault there cannot pass on both sides: every parameter but sign
+ * (and those left empty, as the documentation's reference code skips them), sorted by name, name and
+ * value concatenated; MD5 of secret + that + secret (or HMAC keyed by the
  * secret), upper-case hex.
  */
 function documentedSignature(p: Params, secret: string, method: 'md5' | 'hmac' | 'hmac-sha256'): boolean {
   let text = ''
-  for (const name of Object.keys(p).sort()) if (name !== 'sign') text += `${name}${p[name]}`
+  for (const name of Object.keys(p).sort()) if (name !== 'sign' && p[name] !== '') text += `${name}${p[name]}`
   const expected = (method === 'md5' ? crypto.createHash('md5').update(`${secret}${text}${secret}`) : crypto.createHmac(method === 'hmac' ? 'md5' : 'sha256', secret).update(text)).digest('hex').toUpperCase()
   return typeof p.sign === 'string' && p.sign === expected
 }
 const inWindow = (t: number, from: number, to: number) => t >= from && t <= to
 const jdResult = (method: string, field: string, result: Raw) => ({ [`${method.replace(/\./g, '_')}_responce`]: { code: '0', [field]: JSON.stringify(result) } })
 
-function signatureError(platform: Platform): Raw {
-  if (platform === 'tb') return { error_response: { code: 25, msg: 'Invalid signature', request_id: rid() } }
-  if (platform === 'jd') return { error_response: { code: '19', zh_desc: '签名错误', en_desc: 'Invalid signature' } }
-  return { error_response: { error_code: 10019, error_msg: 'sign check failure: 签名错误', sub_code: '', request_id: rid() } }
+// The gateways' documented error answers: TOP { error_response: { code, msg, sub_code, sub_msg } },
+// JD { error_response: { code, zh_desc, en_desc } } and Pinduoduo { error_response: { error_code,
+// error_msg, sub_code, sub_msg } }.
+const tbGatewayError = (code: number, msg: string, sub?: { sub_code: string; sub_msg: string }): Raw => ({ error_response: { code, msg, ...sub, request_id: rid() } })
+const jdGatewayError = (code: string, zh: string, en: string): Raw => ({ error_response: { code, zh_desc: zh, en_desc: en } })
+const pddGatewayError = (code: number, msg: string, subMsg = msg): Raw => ({ error_response: { error_code: code, error_msg: msg, sub_code: String(code), sub_msg: subMsg, request_id: rid() } })
+
+function keyError(platform: Platform): Raw {
+  if (platform === 'tb') return tbGatewayError(29, 'Invalid app Key')
+  if (platform === 'jd') return jdGatewayError('21', '无效app_key', 'Invalid app_key')
+  return pddGatewayError(10016, 'client下线或者clientId不正确')
+}
+
+function signatureError(platform: Platform, missing: boolean): Raw {
+  if (platform === 'tb') return missing ? tbGatewayError(24, 'Missing signature') : tbGatewayError(25, 'Invalid signature')
+  if (platform === 'jd') return missing ? jdGatewayError('11', '缺少签名参数', 'Missing Signature') : jdGatewayError('12', '无效签名', 'Invalid Signature')
+  return pddGatewayError(20004, '签名sign校验失败')
+}
+
+/**
+ * The system parameters each gateway documents, past the signature: TOP's timestamp is China time
+ * within 10 minutes of the gateway's clock, v "2.0"; JD's likewise within 6 minutes, v "1.0";
+ * Pinduoduo's timestamp is UNIX seconds, data_type JSON.
+ */
+function protocolError(platform: Platform, p: Params, now: number): Raw | undefined {
+  if (platform === 'pdd') return /^\d{10}$/.test(p.timestamp ?? '') && (p.data_type ?? 'JSON') === 'JSON' ? undefined : pddGatewayError(10001, '公共参数错误')
+  const skew = Math.abs(parseChinaTimestamp(p.timestamp) - now)
+  if (platform === 'tb') {
+    if (!p.timestamp) return tbGatewayError(30, 'Missing timestamp')
+    if (!(skew <= 10 * MINUTE)) return tbGatewayError(31, 'Invalid timestamp')
+    if (p.v !== '2.0') return tbGatewayError(p.v ? 34 : 32, p.v ? 'Unsupported version' : 'Missing version')
+    return undefined
+  }
+  if (!p.timestamp) return jdGatewayError('7', '缺少时间戳参数', 'Missing Timestamp')
+  if (!(skew <= 6 * MINUTE)) return jdGatewayError('8', '非法的时间戳参数', 'Invalid Timestamp')
+  if (p.v !== '1.0') return p.v ? jdGatewayError('5', '不支持的版本号', 'Unsupported Version') : jdGatewayError('4', '缺少版本参数', 'Missing Version')
+  return undefined
 }
 
 function quotaError(platform: Platform): Raw {
-  if (platform === 'tb') return { error_response: { code: 7, msg: 'App Call Limited', sub_code: 'accesscontrol.limited-by-app-access-count', sub_msg: 'This ban will last for 1 more seconds' } }
-  if (platform === 'jd') return { error_response: { code: '40', zh_desc: '调用次数超限', en_desc: 'call limit exceeded' } }
-  return { error_response: { error_code: 52101, error_msg: 'api limit: 请求过于频繁', request_id: rid() } }
+  if (platform === 'tb') return tbGatewayError(7, 'App Call Limited', { sub_code: 'accesscontrol.limited-by-app-access-count', sub_msg: 'This ban will last for 1 more seconds' })
+  if (platform === 'jd') return jdGatewayError('2', '限制时间内调用失败次数', 'App Call Limited')
+  return pddGatewayError(52101, '当前接口被限流，请稍后重试')
 }
 
-function serverError(platform: Platform): Raw {
-  if (platform === 'tb') return { error_response: { code: 15, msg: 'Remote service error', sub_code: 'isp.top-remote-connection-timeout', sub_msg: '远程服务超时' } }
-  if (platform === 'jd') return { error_response: { code: '66', zh_desc: '服务内部错误', en_desc: 'internal service error' } }
-  return { error_response: { error_code: 70031, error_msg: '服务繁忙', request_id: rid() } }
+function serverError(platform: Platform): Raw | typeof HTTP_503 {
+  if (platform === 'tb') return tbGatewayError(15, 'Remote service error', { sub_code: 'isp.top-remote-connection-timeout', sub_msg: '远程服务超时' })
+  // JD's gateway lists no code of its own failing; it is seen as a 5xx answer.
+  if (platform === 'jd') return HTTP_503
+  return pddGatewayError(50000, '系统内部错误')
 }

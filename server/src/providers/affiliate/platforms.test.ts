@@ -137,7 +137,7 @@ describe('request signing', () => {
       pinClock(START + 30 * HOUR)
       const refused = contract.refused
       const runs = await wrong.orderSync.run()
-      expect(runs.map((r) => r.error)).toEqual([expect.stringMatching(/^auth 25: Invalid signature/), expect.stringMatching(/^auth 19: /), expect.stringMatching(/^auth 10019: /)])
+      expect(runs.map((r) => r.error)).toEqual([expect.stringMatching(/^auth 25: Invalid signature/), expect.stringMatching(/^auth 12: /), expect.stringMatching(/^auth 20004: /)])
       expect(contract.refused - refused).toBe(3)
       for (const p of ['tb', 'jd', 'pdd'] as const) expect((await wrong.repos.providerJobs.get(orderJob(p)))!).toMatchObject({ cursor_ms: null, failures: 1 })
     } finally {

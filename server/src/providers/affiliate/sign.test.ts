@@ -20,6 +20,8 @@ describe('request signing', () => {
     expect(sign(EXAMPLE, 'helloworld')).toBe('66987CB115214E59E6EC978214934FB8')
     const reversed = Object.fromEntries(Object.entries(EXAMPLE).reverse())
     expect(sign(reversed, 'helloworld')).toBe('66987CB115214E59E6EC978214934FB8')
+    // A parameter sent empty is not signed.
+    expect(sign({ ...EXAMPLE, partner_id: '' }, 'helloworld')).toBe('66987CB115214E59E6EC978214934FB8')
   })
 
   it('refuses a signature once any parameter, or the secret, differs', () => {

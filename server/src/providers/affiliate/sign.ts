@@ -9,10 +9,10 @@ export type SignMethod = 'md5' | 'hmac' | 'hmac-sha256'
 
 export type Params = Record<string, string>
 
-/** The text that is signed: parameters (but `sign`) sorted by name, each name then value. */
+/** The text that is signed: parameters (but `sign` and empty ones) sorted by name, each name then value. */
 export function signingText(params: Params): string {
   return Object.keys(params)
-    .filter((k) => k !== 'sign')
+    .filter((k) => k !== 'sign' && params[k] !== '')
     .sort()
     .map((k) => k + params[k])
     .join('')

@@ -8,6 +8,7 @@ import { chinaTimestamp, parseChinaTimestamp } from '../affiliate/sign.js'
 import type { OrderSource, PlatformOrder } from './source.js'
 
 const HOUR = 3_600_000
+const TB_SALE_WINDOW_MS = 20 * 60_000
 
 export interface PlatformClients {
   tb?: TopClient
@@ -25,9 +26,12 @@ function checked(o: PlatformOrder): PlatformOrder {
   return o
 }
 
-/** Taobao's tk_status: 12 paid, 13 closed, 14 received, 3 settled. */
+/** Taobao's tk_status: 12 paid, 14 received, 3 settled, 13 closed; any other is not a documented record. */
+const TB_STATUS: Record<number, PlatformOrder['status']> = { 12: 'paid', 14: 'paid', 3: 'settled', 13: 'refunded' }
+
 export function tbOrder(r: Record<string, unknown>): PlatformOrder {
-  const status = Number(r.tk_status)
+  const status = TB_STATUS[Number(r.tk_status)]
+  if (!status) throw new ProviderError('malformed', '', `tb order ${String(r.trade_id ?? '?')} has tk_status ${String(r.tk_status)}`)
   return checked({
     platform: 'tb',
     orderNo: String(r.trade_id ?? ''),
@@ -36,13 +40,19 @@ export function tbOrder(r: Record<string, unknown>): PlatformOrder {
     quantity: Number(r.item_num ?? 1),
     payFen: fenOfYuan(r.alipay_total_price ?? r.pay_price),
     commissionBp: Math.round(Number(r.total_commission_rate) * 100),
-    status: status === 13 ? 'refunded' : status === 3 ? 'settled' : 'paid',
+    status,
     paidAt: parseChinaTimestamp(r.tk_paid_time || r.tk_create_time),
     title: String(r.item_title ?? '')
   })
 }
 
-/** JD's validCode: 15 not paid yet, 16 paid, 17 completed, 18 settled, below 15 void. */
+/**
+ * JD's validCode: 15 not paid yet, 16 paid, 17 completed, 24 deposit paid, 18 settled; every other
+ * code is one of the many kinds of void order (split, cancelled, no commission, against the rules ...),
+ * including codes added later, so an order counts only while its code is one of the valid ones.
+ */
+const JD_VALID: Record<number, PlatformOrder['status']> = { 16: 'paid', 17: 'paid', 24: 'paid', 18: 'settled' }
+
 export function jdOrder(r: Record<string, unknown>): PlatformOrder | undefined {
   const code = Number(r.validCode)
   if (code === 15) return undefined
@@ -55,7 +65,7 @@ export function jdOrder(r: Record<string, unknown>): PlatformOrder | undefined {
     quantity: Number(r.skuNum ?? 1),
     payFen: fenOfYuan(r.estimateCosPrice),
     commissionBp: Math.round(Number(r.commissionRate) * 100),
-    status: code === 18 ? 'settled' : code >= 16 ? 'paid' : 'refunded',
+    status: JD_VALID[code] ?? 'refunded',
     paidAt: parseChinaTimestamp(r.orderTime),
     title: String(r.skuName ?? '')
   })
@@ -71,7 +81,12 @@ function customUid(v: unknown): string {
   }
 }
 
-/** Pinduoduo's order_status: -1 not paid, 0-3 paid on to approved, 4 failed review, 5 settled, 10 penalised. */
+/**
+ * Pinduoduo's order_status: -1 not paid, 0-3 paid on to approved, 5 settled; 4 failed review, 8 no
+ * commission and 10 penalised earn nothing, nor does any code not listed.
+ */
+const PDD_VALID: Record<number, PlatformOrder['status']> = { 0: 'paid', 1: 'paid', 2: 'paid', 3: 'paid', 5: 'settled' }
+
 export function pddOrder(r: Record<string, unknown>): PlatformOrder | undefined {
   const status = Number(r.order_status)
   if (status === -1) return undefined
@@ -84,7 +99,7 @@ export function pddOrder(r: Record<string, unknown>): PlatformOrder | undefined 
     payFen: Number(r.order_amount),
     // promotion_rate is per mille
     commissionBp: Number(r.promotion_rate) * 10,
-    status: status === 5 ? 'settled' : status === 4 || status === 10 ? 'refunded' : 'paid',
+    status: PDD_VALID[status] ?? 'refunded',
     paidAt: Number(r.order_pay_time) * 1000,
     title: String(r.goods_name ?? '')
   })
@@ -109,7 +124,20 @@ export class PlatformOrderSource implements OrderSource {
     return this.pdd(from, to)
   }
 
+  // Taobao allows 3 hours a query, but only 20 minutes during its big sales (618, Double 11 ...),
+  // refusing wider windows then: a refused window is read again in 20-minute pieces.
   private async tb(from: number, to: number): Promise<PlatformOrder[]> {
+    try {
+      return await this.tbPages(from, to)
+    } catch (e) {
+      if (!(e instanceof ProviderError && e.kind === 'refused' && to - from > TB_SALE_WINDOW_MS)) throw e
+    }
+    const out: PlatformOrder[] = []
+    for (let at = from; at < to; at += TB_SALE_WINDOW_MS) out.push(...(await this.tbPages(at, Math.min(to, at + TB_SALE_WINDOW_MS))))
+    return out
+  }
+
+  private async tbPages(from: number, to: number): Promise<PlatformOrder[]> {
     const out: PlatformOrder[] = []
     let position = ''
     for (let page = 1; page <= 100; page++) {

@@ -13,8 +13,10 @@ const SCENE = { product_code: 'TRANS_ACCOUNT_NO_PWD', biz_scene: 'DIRECT_TRANSFE
 
 /**
  * Business errors (code 40004) after which Alipay will never pay this transfer: the payee is wrong
- * or may not receive, or the amount is outside the limits. Anything else (the payer's balance, the
- * system being busy ...) is asked about again later.
+ * or may not receive, or the amount is outside the limits. Anything else is asked about again later,
+ * as Alipay asks for a lost answer, code 20000 and SYSTEM_ERROR: the payer's balance, the system being
+ * busy, and PAYMENT_INFO_INCONSISTENCY (the same out_biz_no sent before with other facts), whose first
+ * transfer may well have been paid. Only sub_code decides, never the message.
  */
 const FINAL = new Set([
   'PAYEE_NOT_EXIST',
@@ -26,7 +28,6 @@ const FINAL = new Set([
   'EXCEED_LIMIT_SM_AMOUNT',
   'EXCEED_LIMIT_SM_MIN_AMOUNT',
   'EXCEED_LIMIT_PERSONAL_SM_AMOUNT',
-  'PAYMENT_INFO_INCONSISTENCY',
   'INVALID_PARAMETER'
 ])
 
@@ -94,9 +95,12 @@ export class AlipayPayout implements Payout {
   }
 }
 
-/** An answer with code 10000: its status says SUCCESS, FAIL, or still DEALING (and the like). */
+/**
+ * An answer with code 10000: its status says SUCCESS; FAIL, CLOSED (timed out) or REFUND (the money
+ * came back); or still DEALING or WAIT_PAY.
+ */
 function statusOutcome(a: Answer): PayoutOutcome {
   if (a.status === 'SUCCESS') return { status: 'paid', ref: String(a.order_id ?? '') }
-  if (a.status === 'FAIL' || a.status === 'CLOSED') return { status: 'failed', reason: String(a.fail_reason || a.error_code || a.status) }
+  if (a.status === 'FAIL' || a.status === 'CLOSED' || a.status === 'REFUND') return { status: 'failed', reason: String(a.fail_reason || a.error_code || a.status) }
   return { status: 'unknown', reason: String(a.status ?? 'no status') }
 }

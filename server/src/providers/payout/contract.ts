@@ -104,8 +104,17 @@ export class AlipayContract {
     if (fault === 'busy') return this.signed(key, { code: '40004', msg: 'Business Failed', sub_code: 'SYSTEM_ERROR', sub_msg: '系统繁忙' })
     if (fault === 'payee') return this.signed(key, { code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_NOT_EXIST', sub_msg: '收款账号不存在' })
     if (fault === 'malformed') return '<html>504 Gateway Time-out</html>'
+    // payee_info: identity of type ALIPAY_USER_ID (the 2088... user id) or ALIPAY_LOGON_ID (a phone
+    // number or an e-mail), for which the holder's name is required.
     const payee = (biz.payee_info ?? {}) as Record<string, unknown>
-    const t = this.transfers.get(outBizNo) ?? { outBizNo, amount: String(biz.trans_amount), payee: String(payee.identity), orderId: `2024${crypto.randomInt(1e9, 9e9)}` }
+    const typed = payee.identity_type === 'ALIPAY_USER_ID' ? /^2088\d{12}$/.test(String(payee.identity)) : payee.identity_type === 'ALIPAY_LOGON_ID' && !!payee.identity && !!payee.name
+    if (!typed) return this.signed(key, { code: '40004', msg: 'Business Failed', sub_code: 'INVALID_PARAMETER', sub_msg: '参数有误' })
+    const earlier = this.transfers.get(outBizNo)
+    // The same out_biz_no sent again with other key facts is refused; the first transfer stands.
+    if (earlier && (earlier.amount !== String(biz.trans_amount) || earlier.payee !== String(payee.identity))) {
+      return this.signed(key, { code: '40004', msg: 'Business Failed', sub_code: 'PAYMENT_INFO_INCONSISTENCY', sub_msg: '两次请求商户单号一样，但是关键信息不一致' })
+    }
+    const t = earlier ?? { outBizNo, amount: String(biz.trans_amount), payee: String(payee.identity), orderId: `2024${crypto.randomInt(1e9, 9e9)}` }
     this.transfers.set(outBizNo, t)
     if (fault === 'late') await new Promise((r) => setTimeout(r, this.hangMs))
     const body = { code: '10000', msg: 'Success', order_id: t.orderId, out_biz_no: outBizNo, pay_fund_order_id: t.orderId, status: 'SUCCESS', trans_date: '2024-06-01 12:00:00' }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings, type PlatformKeys } from '../../settings.js'
 import { newPhone, post, testApp } from '../../testing.js'
-import { AliyunSms } from './aliyun.js'
+import { AliyunSms, smsErrorKind } from './aliyun.js'
 import { AliyunSmsContract, type SmsFault } from './contract.js'
 
 let sms: AliyunSmsContract
@@ -50,5 +50,30 @@ describe('SMS codes through Alibaba Cloud SMS', () => {
     const refused = sms.refused
     await expect(wrong.deliver({ phone: newPhone(), code: '123456', sentAt: 0 })).rejects.toMatchObject({ kind: 'auth', code: 'SignatureDoesNotMatch' })
     expect(sms.refused).toBe(refused + 1)
+  })
+})
+
+describe("SendSms's documented codes", () => {
+  it.each([
+    ['isv.BUSINESS_LIMIT_CONTROL', 'quota'],
+    ['isv.DAY_LIMIT_CONTROL', 'quota'],
+    ['isv.MONTH_LIMIT_CONTROL', 'quota'],
+    ['Throttling.User', 'quota'],
+    ['isv.MOBILE_NUMBER_ILLEGAL', 'refused'],
+    ['isv.BLACK_KEY_CONTROL_LIMIT', 'refused'],
+    ['isv.SMS_CONTENT_ILLEGAL', 'refused'],
+    ['isv.SMS_SIGN_ILLEGAL', 'auth'],
+    ['isv.SMS_SIGNATURE_SCENE_ILLEGAL', 'auth'],
+    ['isv.SIGN_STATE_ILLEGAL', 'auth'],
+    ['isv.SMS_TEMPLATE_ILLEGAL', 'auth'],
+    ['isv.OUT_OF_SERVICE', 'auth'],
+    ['isv.ACCOUNT_ABNORMAL', 'auth'],
+    ['isv.PRODUCT_UN_SUBSCRIPT', 'auth'],
+    ['isv.DENY_IP_RANGE', 'auth'],
+    ['isp.RAM_PERMISSION_DENY', 'auth'],
+    ['InvalidAccessKeyId.NotFound', 'auth'],
+    ['isp.SYSTEM_ERROR', 'temporary']
+  ])('%s is %s', (code, kind) => {
+    expect(smsErrorKind(code)).toBe(kind)
   })
 })

@@ -19,10 +19,22 @@ type ClientClass = new (config: $OpenApiUtil.Config) => SmsClient
 const exported = dysmsapi.default as unknown as ClientClass | { default: ClientClass }
 const Client: ClientClass = typeof exported === 'function' ? exported : exported.default
 
-/** SendSms's answer codes: OK, or an isv./isp. code with a message. */
+/**
+ * SendSms's documented answer codes. Call limits ask to wait: isv.BUSINESS_LIMIT_CONTROL (per number
+ * and minute, hour or day), isv.DAY_LIMIT_CONTROL and isv.MONTH_LIMIT_CONTROL (the account's own
+ * limits) and the gateway's Throttling.*. The account and its keys need the operator: the AccessKey
+ * and the request's signature, the account itself, its product, rights and balance, a source region it
+ * may not send from, and a signature name or template that cannot be used. isp. codes (isp.SYSTEM_ERROR)
+ * are Alibaba Cloud's own failure, but isp.RAM_PERMISSION_DENY, which is the AccessKey's rights. Any
+ * other isv. code (isv.MOBILE_NUMBER_ILLEGAL, isv.BLACK_KEY_CONTROL_LIMIT ...) refuses this one message.
+ */
+const SMS_QUOTA = /^(isv\.(BUSINESS|DAY|MONTH)_LIMIT_CONTROL$|Throttling)/
+const SMS_AUTH =
+  /^(SignatureDoesNotMatch|InvalidAccessKeyId|InvalidTimeStamp|Forbidden|isp\.RAM_PERMISSION_DENY$|isv\.(ACCOUNT_|PRODUCT_UN|OUT_OF_SERVICE$|AMOUNT_NOT_ENOUGH$|DENY_IP_RANGE$|SMS_SIGN|SIGN_STATE_ILLEGAL$|SMS_TEMPLATE_ILLEGAL$))/
+
 export function smsErrorKind(code: string): ProviderErrorKind {
-  if (code === 'isv.BUSINESS_LIMIT_CONTROL' || code === 'Throttling.User' || code.startsWith('Throttling')) return 'quota'
-  if (/^(isv\.SMS_SIGNATURE|isv\.SMS_TEMPLATE|isv\.ACCOUNT|isv\.PRODUCT_UN_SUBSCRIPT|SignatureDoesNotMatch|InvalidAccessKeyId|Forbidden)/.test(code)) return 'auth'
+  if (SMS_QUOTA.test(code)) return 'quota'
+  if (SMS_AUTH.test(code)) return 'auth'
   if (code.startsWith('isv.')) return 'refused'
   return 'temporary'
 }
