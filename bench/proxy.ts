@@ -5,11 +5,11 @@
 //   `npx tsx bench/proxy.ts` runs it alone.
 import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { freePort } from '../server/src/serverProcess.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SECONDS = Math.max(10, Number(process.env.BENCH_PROXY_SECONDS ?? 60))
@@ -27,17 +27,6 @@ export interface ProxyResult {
   purchases: number
   /** Exit code of the stopped process and the time until the new one was ready, ms. */
   restart: { exitCode: number | null; downMs: number }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 /** Debian's nginx; installed with apt when missing and this runs as root. */

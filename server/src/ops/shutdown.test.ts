@@ -1,63 +1,29 @@
 // SIGTERM to a running server: the requests it is serving are answered, one that cannot finish is cut
 // off at the bound, and the process exits 0.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed/accounts.js'
+import { spawnServer, until } from '../serverProcess.js'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-stop-test-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1200; i++) {
-    if (await check()) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`gave up waiting for ${what}`)
-}
-
 describe('stopping on SIGTERM', () => {
   it('answers the sign-ins in flight, cuts off a request that never ends at the bound, and exits 0', async () => {
-    const port = await freePort()
-    const base = `http://127.0.0.1:${port}`
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PELMORA_DB_FILE: path.join(dir, 'stop.sqlite'),
-        PELMORA_DATABASE_URL: '',
-        PELMORA_PASSWORD_COST: '14',
-        PELMORA_HASH_THREADS: '1',
-        PELMORA_HASH_QUEUE: '100',
-        PELMORA_SHUTDOWN_TIMEOUT_MS: '4000',
-        PELMORA_LOG_LEVEL: 'warn'
-      },
-      stdio: ['ignore', 'pipe', 'pipe']
+    const server = await spawnServer({
+      PELMORA_DB_FILE: path.join(dir, 'stop.sqlite'),
+      PELMORA_DATABASE_URL: '',
+      PELMORA_PASSWORD_COST: '14',
+      PELMORA_HASH_THREADS: '1',
+      PELMORA_HASH_QUEUE: '100',
+      PELMORA_SHUTDOWN_TIMEOUT_MS: '4000',
+      PELMORA_LOG_LEVEL: 'warn'
     })
-    let out = ''
-    child.stdout.on('data', (d) => (out += String(d)))
-    child.stderr.on('data', (d) => (out += String(d)))
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
-    await until(() => out.includes('Pelmora is running') || child.exitCode !== null, 'the server to start')
-    expect(child.exitCode, out).toBe(null)
+    const { port, base, child, exited } = server
+    await server.ready()
 
     // A request whose body never comes.
     const stuck = net.connect(port, '127.0.0.1')
@@ -89,8 +55,8 @@ describe('stopping on SIGTERM', () => {
       phones.map((p) => [200, p === DEMO.phone ? 'signed in' : '手机号或密码错误'])
     )
     await cut
-    expect(await exited, out).toBe(0)
-    expect(out).toContain('requests still running after 4000 ms')
+    expect(await exited, server.output()).toBe(0)
+    expect(server.output()).toContain('requests still running after 4000 ms')
     await expect(fetch(`${base}/healthz`)).rejects.toThrow()
   }, 60_000)
 })
