@@ -18,6 +18,15 @@ describe('layout', () => {
     expect(await notes.first().evaluate((li) => getComputedStyle(li).listStyleType)).toBe('decimal')
   })
 
+  it.each([
+    ['the bind page\'s explanatory picture', '/pages/order/bindOrder', '.bind__pic']
+  ])('draws %s', async (_name, route, selector) => {
+    await e.page.goto(`${e.base}${route}`)
+    const pic = front(e.page).locator(selector)
+    await pic.waitFor()
+    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100)
+  })
+
   it('"跳转淘宝中" shows a spinner until the Taobao page is in, and without a page leads back home', async () => {
     const goods = await e.server.db.selectFrom('goods').select('item_id').where('platform', '=', 'tb').orderBy('id').executeTakeFirstOrThrow()
     await e.page.goto(`${e.base}/pages/webview/tbtm?id=${goods.item_id}&type=tb`)
