@@ -19,6 +19,23 @@ describe('layout', () => {
   })
 
   it.each([
+    ['绑定手机', '/pages/setting/phone', '确认'],
+    ['设置密码', '/pages/setting/password', '确认修改'],
+    ['绑定支付宝', '/pages/setting/alipay', '更换支付宝账号']
+  ])('keeps the main button of %s clear of the screen edges and of the form', async (_name, route, label) => {
+    await e.page.goto(`${e.base}${route}`)
+    const page = front(e.page)
+    if (route.endsWith('alipay')) await page.getByRole('button', { name: label }).click()
+    const button = page.locator('.form-submit')
+    await button.waitFor()
+    const box = (await button.boundingBox())!
+    const form = (await page.locator('.van-cell-group').first().boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(12)
+    expect(390 - (box.x + box.width)).toBeGreaterThanOrEqual(12)
+    expect(box.y - (form.y + form.height)).toBeGreaterThanOrEqual(16)
+  })
+
+  it.each([
     ['the bind page\'s explanatory picture', '/pages/order/bindOrder', '.bind__pic'],
     // Tabs opened first, before home was ever shown: the centre tab's own picture, not a placeholder.
     ['the centre tab\'s picture on "消息"', '/pages/message/message', '.tabbar__mid-pic'],

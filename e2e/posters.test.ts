@@ -35,6 +35,7 @@ describe('the product share poster', () => {
     const frame = e.page.frameLocator('iframe[title="分享海报"]')
     const poster = frame.getByRole('img', { name: '分享海报' })
     await poster.waitFor({ timeout: 20000 })
+    await expect.poll(() => front(e.page).locator('.page__title').innerText()).toBe('分享海报')
     await e.page.screenshot({ path: 'e2e/.out/product-poster.png', fullPage: true }).catch(() => {})
     const download = e.page.waitForEvent('download')
     await frame.getByRole('button', { name: '保存海报' }).click()
