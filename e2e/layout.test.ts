@@ -47,6 +47,15 @@ describe('layout', () => {
     await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   })
 
+  it('shows the invite poster at a readable size', async () => {
+    await e.page.goto(`${e.base}/pages/team/invite_friend`)
+    const poster = front(e.page).getByRole('img', { name: '邀请海报1' })
+    await poster.and(front(e.page).locator('[data-finished="true"]')).waitFor({ timeout: 20000 })
+    const box = (await poster.boundingBox())!
+    expect(box.width).toBeGreaterThan(390 * 0.6)
+    expect(box.height).toBeGreaterThan(box.width)
+  })
+
   it('"跳转淘宝中" shows a spinner until the Taobao page is in, and without a page leads back home', async () => {
     const goods = await e.server.db.selectFrom('goods').select('item_id').where('platform', '=', 'tb').orderBy('id').executeTakeFirstOrThrow()
     await e.page.goto(`${e.base}/pages/webview/tbtm?id=${goods.item_id}&type=tb`)

@@ -122,3 +122,16 @@ describe('posters with nothing to draw', () => {
     await waitForRoute(e.page, 'pages/index/index')
   })
 })
+
+describe('pictures saved to the album', () => {
+  it('"趣味发圈" saves its pictures as PNG', async () => {
+    await e.page.goto(`${e.base}/pages/tb/m_subject`)
+    const download = e.page.waitForEvent('download')
+    await front(e.page).getByRole('button', { name: '保存图片' }).first().click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.png$/)
+    const png = fs.readFileSync(await file.path())
+    expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect((await loadImage(png)).width).toBeGreaterThan(100)
+  })
+})
