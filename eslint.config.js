@@ -35,7 +35,7 @@ export default tseslint.config(
   },
   {
     // The app's global tags and this component's name are the names its screens use.
-    files: ['app/src/main.ts', 'app/src/catalogue/components/TextContent.vue'],
+    files: ['app/src/start.ts', 'app/src/catalogue/components/TextContent.vue'],
     rules: { 'vue/component-definition-name-casing': 'off' }
   }
 )

@@ -11,6 +11,10 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'app/hybrid/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/src/testSchemas.ts'],
-    pool: 'threads'
+    pool: 'threads',
+    // Bounds for a hung test, not margins: a test waits for the work it starts, and a busy machine (or a
+    // PostgreSQL run where every file migrates its own schema) may take several seconds for an app start.
+    testTimeout: 30000,
+    hookTimeout: 30000
   }
 })

@@ -6,17 +6,30 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from './vite/precompress.ts'
 import { localIconFont } from './vite/localIconFont.ts'
 import { licenses } from './vite/licenses.ts'
+import { linkStartStyles } from './vite/startStyles.ts'
+import { appIcons } from './vite/appIcons.ts'
+import { installable } from './vite/installable.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The dev server forwards the backend, goods and static paths to the running reference servers.
 const target = process.env.PELMORA_SERVER ?? 'http://127.0.0.1:8080'
+const THEME_COLOR = '#ff201c'
 
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
   // Vant components are imported by name where a template uses them, each with its styles.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), licenses(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    localIconFont(),
+    licenses(),
+    linkStartStyles('app/index.html', 'app/src/start.ts'),
+    appIcons(fileURLToPath(new URL('./static/logo.svg', import.meta.url)), THEME_COLOR),
+    installable({ themeColor: THEME_COLOR, staticDir: fileURLToPath(new URL('./static', import.meta.url)) }),
+    precompress()
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // Browsers that run the app know <link rel="modulepreload">; the polyfill would be one more request.

@@ -2,7 +2,8 @@
 // on free loopback ports, measures, stops them and prints one table of ratios against the controls.
 //   BENCH_RUNS      Lighthouse runs per page, the median is shown (default 3)
 //   BENCH_SECONDS   seconds of load per route (default 10)
-import { spawn, type ChildProcess } from 'node:child_process'
+//   BENCH_SCALE, BENCH_ROUNDS, BENCH_GOODS_SECONDS, BENCH_DATABASE_URL: the goods routes (bench/goods.ts)
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,6 +18,9 @@ import autocannon from 'autocannon'
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/find-chromium.mjs'
 import { feedBench, feedRows } from './feed.js'
+import { startServer, type Server } from './servers/start.js'
+import { goodsRows } from './goods.js'
+import { bodiesRows } from './bodies.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -33,35 +37,6 @@ const CHROME_FLAGS = [
   '--disable-sync',
   '--disable-quic'
 ]
-
-interface Server {
-  port: number
-  info: Record<string, unknown>
-  stop(): Promise<void>
-}
-
-/** Starts a TypeScript server file in its own process and waits for its "READY {json}" line. */
-function startServer(file: string, args: string[] = []): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', file, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout! })
-    child.once('exit', (code) => reject(new Error(`${path.basename(file)} exited (${code}) before it was ready`)))
-    lines.on('line', (line) => {
-      if (!line.startsWith('READY ')) return
-      const info = JSON.parse(line.slice(6)) as Record<string, unknown>
-      resolve({
-        port: Number(info.port),
-        info,
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done()
-            child.once('exit', () => done())
-            child.kill('SIGTERM')
-          })
-      })
-    })
-  })
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
@@ -191,11 +166,16 @@ async function main(): Promise<void> {
     const search = await load(jsonPost(`${oursBase}/goods/qzr-tb/search`, { minId: 1, sort: 0, tbP: 1, isTmall: 0, isCoupon: 0, limitRate: 0, keywords: '纸巾' }))
     const hdk = await load(jsonPost(`${oursBase}/goods/qzr-tb/findHdkProducts`, { nav: 1, minId: 1, pageSize: 10, sort: 0, cid: 0 }))
 
+    const goods = await goodsRows(controls)
+
     console.log('Scrolling the home feed...')
     const feed = feedRows(await feedBench(chromePath, oursBase))
 
     console.log('Making product posters...')
     const poster = await posterBench()
+
+    console.log('Sending bodies with large unknown fields...')
+    const bodies = await bodiesRows(oursBase, Number(ours.info.pid))
 
     const jsRatio = homeAssets.js / controlAssets.js
     const lcpRatio = home.lcp / plates.lcp
@@ -212,10 +192,12 @@ async function main(): Promise<void> {
       ['search "纸巾", p99 latency', `${search.p99} ms`, `${bare.p99} ms (bare route)`, x(search.p99, bare.p99), '–', '–'],
       ['findHdkProducts, requests/s', hdk.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(hdk.rps, bare.rps), '≥ 0.5 ×', yes(hdk.rps / bare.rps >= 0.5)],
       ['findHdkProducts, p99 latency', `${hdk.p99} ms`, `${bare.p99} ms (bare route)`, x(hdk.p99, bare.p99), '–', '–'],
+      ...goods,
       // The feed is its own control: later pages against the first, many goods against few.
       ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
       ['product poster (5 pictures, QR, texts, export)', `${poster.poster.toFixed(1)} ms`, `${poster.base.toFixed(1)} ms (5 pictures, one export)`, x(poster.poster, poster.base), '≤ 1.5 ×', yes(poster.poster / poster.base <= 1.5)],
-      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)]
+      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)],
+      ...bodies.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
     ])
     const errors = { detail: detail.errors, bare: bare.errors, search: search.errors, findHdkProducts: hdk.errors }
     if (Object.values(errors).some(Boolean)) console.log(`\n(errors or non-2xx answers under load: ${JSON.stringify(errors)})`)

@@ -33,12 +33,16 @@ const FLAGS = [
 
 /**
  * Starts a server and a browser page; `consent` pre-accepts the privacy terms. The home page's popup
- * poster stays away unless `homePopup` asks for it.
+ * poster stays away unless `homePopup` asks for it. The app's service worker is blocked, so that a
+ * reload loads what the server has now, unless `serviceWorkers` allows it; `appDist` serves another
+ * copy of the built app.
  */
-export async function startE2E(options: { consent?: boolean; storage?: Record<string, unknown>; homePopup?: boolean } = {}): Promise<E2E> {
+export async function startE2E(
+  options: { consent?: boolean; storage?: Record<string, unknown>; homePopup?: boolean; serviceWorkers?: boolean; appDist?: string } = {}
+): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-e2e-'))
   const schema = testDatabaseUrl ? await freshSchema() : undefined
-  const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), databaseUrl: schema?.url ?? '', testRoutes: true, log: false, homePopup: !!options.homePopup } })
+  const server = await buildApp({ settings: { dbFile: path.join(dir, 'db.sqlite'), databaseUrl: schema?.url ?? '', testRoutes: true, log: false, homePopup: !!options.homePopup, ...(options.appDist ? { appDist: options.appDist } : {}) } })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -51,6 +55,7 @@ export async function startE2E(options: { consent?: boolean; storage?: Record<st
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
   })
   const seeded: Record<string, unknown> = { ...(options.storage ?? {}) }

@@ -1,11 +1,11 @@
-// npm start: install on first use, build the app, start the reference servers and serve the app.
+// npm start: install on first use, build the app when its sources changed, start the reference servers and serve the app.
 import { spawn } from 'node:child_process'
 import path from 'node:path'
-import { ensureInstall, root, run } from './ensure-install.mjs'
+import { buildIfChanged } from './build-if-changed.mjs'
+import { ensureInstall, root } from './ensure-install.mjs'
 
 ensureInstall()
-console.log('Building the app...')
-run('npx vite build --config app/vite.config.ts --logLevel warn')
+buildIfChanged()
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
 const server = spawn(tsx, ['server/src/server.ts'], { cwd: root, stdio: 'inherit', env: process.env })

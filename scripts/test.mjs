@@ -4,25 +4,30 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { buildIfChanged } from './build-if-changed.mjs'
 import { ensureInstall, run } from './ensure-install.mjs'
 import { ensureChromium } from './find-chromium.mjs'
 import { testPostgres } from './postgres.mjs'
 
 const totals = { passed: 0, failed: 0, skipped: 0 }
 const problems = []
+const timings = []
 
-function step(name, fn) {
+async function step(name, fn) {
   console.log(`\n== ${name}`)
+  const started = performance.now()
   try {
-    fn()
+    await fn()
   } catch (e) {
     problems.push(`${name}: ${e.message.split('\n')[0]}`)
+  } finally {
+    timings.push([name, performance.now() - started])
   }
 }
 
 function vitest(name, args, env = {}) {
   const report = path.join(os.tmpdir(), `pelmora-${name.replace(/\W+/g, "-")}-${process.pid}.json`)
-  step(name, () => {
+  return step(name, () => {
     try {
       run(`npx vitest run ${args} --reporter=default --reporter=json --outputFile.json=${report}`, env)
     } finally {
@@ -42,45 +47,50 @@ function vitest(name, args, env = {}) {
 const givenDatabase = process.env.PELMORA_TEST_DATABASE_URL
 delete process.env.PELMORA_TEST_DATABASE_URL
 
-ensureInstall()
+await step('install', () => ensureInstall())
 // Chromium and the CJK fonts first: the poster tests draw with the fonts in Node, the browser tests need both.
 let chromium = ''
-step('browser', () => {
+await step('browser', () => {
   chromium = ensureChromium()
 })
-step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
-step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
-step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
-vitest('unit and server tests', '')
+await step('type check', () => run('npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.json && npx tsc --noEmit -p bench/tsconfig.json'))
+await step('import graph', () => run('npx depcruise app/src server/src --config .dependency-cruiser.cjs'))
+await step('lint', () => run('npx eslint app e2e scripts server --max-warnings 0'))
+await vitest('unit and server tests', '')
 {
   const name = 'server tests on PostgreSQL'
   let pg
-  console.log(`\n== ${name}: finding a server`)
-  try {
-    if (givenDatabase) process.env.PELMORA_TEST_DATABASE_URL = givenDatabase
-    pg = await testPostgres()
-  } catch (e) {
-    pg = { skipped: `could not start PostgreSQL: ${e.message.split('\n')[0]}` }
-  } finally {
-    delete process.env.PELMORA_TEST_DATABASE_URL
-  }
+  await step(`${name}: finding a server`, async () => {
+    try {
+      if (givenDatabase) process.env.PELMORA_TEST_DATABASE_URL = givenDatabase
+      pg = await testPostgres()
+    } catch (e) {
+      pg = { skipped: `could not start PostgreSQL: ${e.message.split('\n')[0]}` }
+    } finally {
+      delete process.env.PELMORA_TEST_DATABASE_URL
+    }
+  })
   if ('skipped' in pg) {
     console.log(`SKIPPED ${name}: ${pg.skipped}`)
     if (process.env.CI === 'true') problems.push(`${name}: skipped on CI (${pg.skipped})`)
   } else {
     try {
-      vitest(name, 'server', { PELMORA_TEST_DATABASE_URL: pg.url })
+      await vitest(name, 'server', { PELMORA_TEST_DATABASE_URL: pg.url })
     } finally {
       pg.stop()
     }
   }
 }
-step('build', () => run('npx vite build --config app/vite.config.ts --logLevel warn'))
+// The browser tests run against the built app; a build whose inputs have not changed since is reused.
+await step('build', () => buildIfChanged())
 if (chromium) {
   process.env.PELMORA_CHROMIUM = chromium
-  vitest('browser tests', '--config e2e/vitest.config.ts')
+  await vitest('browser tests', '--config e2e/vitest.config.ts')
 }
 
+console.log('\nTime per step:')
+for (const [name, ms] of timings) console.log(`  ${name.padEnd(44)} ${(ms / 1000).toFixed(1).padStart(7)} s`)
+console.log(`  ${'all'.padEnd(44)} ${(timings.reduce((t, [, ms]) => t + ms, 0) / 1000).toFixed(1).padStart(7)} s`)
 console.log('')
 for (const p of problems) console.log(`FAILED ${p}`)
 console.log(`Tests: ${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)

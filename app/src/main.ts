@@ -1,36 +1,7 @@
-// Start-up: the platform, the configuration record and system information, then the app.
-import { createApp } from 'vue'
-import './style.css'
-import App from './App.vue'
-import { connectApp } from './connect'
-import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { settings } from './core/settings'
-import { ENTRY_ROUTE, PAGES } from './core/navigation/pageTable'
-import { onHide, onLaunch, onShow, prepareLaunch } from './core/launch/launch'
-import { appPinia } from './core/state/store'
-import CPopup from './core/components/CPopup.vue'
-import VykFooter from './core/components/VykFooter.vue'
-import Without from './core/components/Without.vue'
-import { addProductPopups } from './products/popups'
+// The page's entry: small, so that the first screen the server drew paints before the app's own
+// script is fetched and evaluated; the app starts once it is on screen.
+import { firstScreenPainted } from './platform/web/firstScreen'
 
-const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled })
-setPlatform(web)
-connectApp()
-addProductPopups()
-prepareLaunch()
-
-const app = createApp(App)
-app.use(appPinia())
-app.component('c-popup', CPopup)
-app.component('vyk-footer', VykFooter)
-app.component('without', Without)
-app.provide('webPages', web.pages)
-app.provide('webOverlay', web.overlay)
-app.mount('#app')
-
-onLaunch()
-web.pages.start(ENTRY_ROUTE)
-web.pages.onAppShow(onShow)
-web.pages.onAppHide(onHide)
-onShow()
+void firstScreenPainted()
+  .then(() => import('./start'))
+  .then(({ start }) => start())

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import formbody from '@fastify/formbody'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
@@ -14,6 +15,18 @@ const app = Fastify({ logger: false })
 // The goods detail answer is a record of this size; the bare route answers a fixed one.
 const record = { retCode: 200, msg: 'success', data: { itemId: '1', title: 'x'.repeat(200), price: '19.90', couponMoney: '5' } }
 app.get('/bare', async () => record)
+
+// Bare routes answering a given JSON: the benchmark stores an answer of the route it compares, then
+// loads the bare route with the same requests (method, body, spread), so only the work differs.
+const answers = new Map<string, unknown>()
+app.put<{ Params: { name: string } }>('/answers/:name', async (req) => {
+  answers.set(req.params.name, req.body)
+  return { ok: true }
+})
+const answer = async (req: { params: { name: string } }) => answers.get(req.params.name) ?? record
+app.get<{ Params: { name: string } }>('/bare/:name', answer)
+app.post<{ Params: { name: string } }>('/bare/:name', answer)
+await app.register(formbody)
 
 await app.register(async (files) => {
   await files.register(compress)

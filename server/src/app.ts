@@ -8,9 +8,11 @@ import { database } from './db/plugin.js'
 import { auth } from './http/auth.js'
 import { BASE } from './http/envelope.js'
 import { installErrorHandler, notFoundEnvelope } from './http/errors.js'
+import { installBodyParsers, MAX_BODY_BYTES } from './http/bodies.js'
 import { VALIDATOR } from './http/schema.js'
 import { loadSettings, trustProxyOption, type ServerSettings } from './settings.js'
 import { serverSecret } from './db/secret.js'
+import { assertProviderSettings } from './providers/keys.js'
 import { PasswordHasher } from './domain/passwords.js'
 import { sweep, SWEEP_EVERY_MS } from './domain/housekeeping.js'
 import { backend } from './backend/index.js'
@@ -19,6 +21,8 @@ import { shortHost } from './short/index.js'
 import { goodsImages } from './goods/images.js'
 import { landing } from './land/index.js'
 import { orderPipeline } from './backend/orders/pipeline.js'
+import { providerJobs } from './backend/providerJobs.js'
+import type { ProviderOptions } from './providers/index.js'
 import { appShell, compression, sendAppShell, staticFiles } from './http/static.js'
 import { securityHeaders } from './http/headers.js'
 
@@ -35,6 +39,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>
   /** An open database (tests); otherwise the settings' file is opened. */
   db?: Db
+  /** How the real providers are reached (tests point them at local contract servers). */
+  providers?: ProviderOptions
 }
 
 // Query parameters that carry secrets (GET requests of the app carry the session token).
@@ -49,8 +55,16 @@ function isApiPath(url: string): boolean {
   return Object.values(BASE).some((b) => url === b || url.startsWith(b + '/'))
 }
 
+/** An address of the app's own pages: no file name with an extension in its last segment. */
+function isPageAddress(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0]
+  return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
+  // A real provider without its keys stops the start here, before anything is opened.
+  assertProviderSettings(settings)
   const db = options.db ?? (await openDatabase(settings))
   settings.smsSecret = await serverSecret(settings.smsSecret, db, settings.dbFile)
   await seed(db, settings)
@@ -65,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           }
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: VALIDATOR
   })
@@ -81,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }, SWEEP_EVERY_MS)
   sweeper.unref()
   await app.register(orderPipeline)
+  await app.register(providerJobs, { options: options.providers })
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     // A sweep under way finishes before the database closes under it.
@@ -92,6 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(securityHeaders)
   await app.register(compression)
   await app.register(formbody)
+  installBodyParsers(app)
 
   installErrorHandler(app)
 
@@ -106,9 +122,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const index = appShell(app)
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApiPath(req.url) || req.method !== 'GET') return reply.status(404).send(notFoundEnvelope(req.url))
-    // The app's own routes are client-side: every other page address gets the app.
-    if (index && (req.headers.accept ?? '').includes('text/html')) return sendAppShell(app, reply, index)
+    if (isApiPath(req.url) || (req.method !== 'GET' && req.method !== 'HEAD')) return reply.status(404).send(notFoundEnvelope(req.url))
+    // The app's own routes are client-side: every other page address gets the app, whatever the client
+    // accepts (a plain curl of the address included). A missing file keeps its 404 unless a browser asks
+    // for a page there.
+    if (index && (isPageAddress(req.url) || (req.headers.accept ?? '').includes('text/html'))) return sendAppShell(app, reply, index)
     return reply.status(404).type('text/plain').send('Not found')
   })
 

@@ -1,4 +1,5 @@
 // Every deployment value of the reference servers, read from the environment with safe defaults.
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -7,6 +8,40 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 function env(name: string, fallback: string): string {
   const v = process.env[name]
   return v === undefined || v === '' ? fallback : v
+}
+
+/**
+ * A secret: the variable itself, or the contents of the file its `_FILE` variable names (so keys can
+ * live in a file readable only by the server). Never logged.
+ */
+function secret(name: string): string {
+  const direct = process.env[name]
+  if (direct) return direct
+  const file = process.env[`${name}_FILE`]
+  if (!file) return ''
+  try {
+    return fs.readFileSync(file, 'utf8').trim()
+  } catch {
+    throw new Error(`${name}_FILE names a file that cannot be read: ${file}`)
+  }
+}
+
+/** Which provider serves each kind: the stand-ins of this server, or the real platforms. */
+export interface ProviderChoice {
+  goods: 'standin' | 'platforms'
+  links: 'standin' | 'platforms'
+  orders: 'standin' | 'platforms'
+  sms: 'standin' | 'aliyun'
+  payout: 'standin' | 'alipay'
+}
+
+/** The keys and addresses of the real platforms; empty until a deployment sets them. */
+export interface PlatformKeys {
+  tb: { appKey: string; appSecret: string; adzoneId: string; gateway: string; callsPerSecond: number }
+  jd: { appKey: string; appSecret: string; siteId: string; gateway: string; callsPerSecond: number }
+  pdd: { clientId: string; clientSecret: string; pid: string; gateway: string; callsPerSecond: number }
+  aliyun: { accessKeyId: string; accessKeySecret: string; signName: string; templateCode: string; endpoint: string }
+  alipay: { appId: string; privateKey: string; alipayPublicKey: string; gateway: string }
 }
 
 export interface ServerSettings {
@@ -65,27 +100,49 @@ export interface ServerSettings {
   hashQueue: number
   /** Sign-in attempts per address in 15 minutes. */
   loginPerAddress: number
+  /** Failed password sign-ins of one number (from anywhere) in 15 minutes before devices it does not know get one try a minute. */
+  loginFailuresPerNumber: number
   /** SMS sends per address in an hour, per address in a day, per phone in a day. */
   smsPerAddressHour: number
   smsPerAddressDay: number
   smsPerPhoneDay: number
   /** Tries of SMS codes per phone in a day. */
   codeTriesPerDay: number
+  /** Looks at red-packet and free-order codes per user and per address in an hour; wrong codes of everybody in an hour (also the wrong order-page keys). */
+  codeGuessesPerUserHour: number
+  codeGuessesPerAddressHour: number
+  codeMissesPerHour: number
   /** Access tokens of the Taobao authorisation stand-in per address in an hour. */
   tbAuthorizePerAddressHour: number
   /** A session ends after this long without use, and this long after sign-in at the latest. */
   sessionIdleMs: number
   sessionMaxMs: number
-  /** Secret of the SMS code HMACs; when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
+  /** Secret of the server's HMACs (SMS codes, device keys of sign-in, free-order links); when empty, one is made on first start and kept beside the database file (in the database on PostgreSQL). */
   smsSecret: string
   /** How long the goods server keeps a list page it answered, ms (0: not at all). */
   goodsCacheMs: number
+  /** Most bytes each kept-answer store of the goods server holds. */
+  goodsCacheBytes: number
   /** The smallest withdrawal, fen. */
   minWithdrawFen: number
   /** How many withdrawals of one user may wait for review at once. */
   maxWaitingWithdrawals: number
   /** A custom invite code may be changed once in this many days. */
   inviteCodeChangeDays: number
+  /** Which provider serves goods, links, orders, SMS and payouts. */
+  providers: ProviderChoice
+  /** Keys of the real providers (secrets from the environment or from files). */
+  platformKeys: PlatformKeys
+  /** How often orders are fetched from the real platforms, ms (0: only by `npm run providers -- sync`). */
+  orderSyncMs: number
+  /** How far each order fetch reaches back before the stored cursor, ms (late changes are caught). */
+  orderSyncOverlapMs: number
+  /** How often the catalogue is fetched from the real platforms, ms (0: only by command). */
+  goodsSyncMs: number
+  /** How often approved withdrawals are paid and unknown payouts asked about, ms. */
+  payoutIntervalMs: number
+  /** How long one call to a real provider may take before it counts as failed (a payout: as unknown), ms. */
+  providerTimeoutMs: number
 }
 
 /** Fastify's trustProxy option from the setting. */
@@ -130,19 +187,72 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     hashThreads: Number(env('PELMORA_HASH_THREADS', '2')),
     hashQueue: Number(env('PELMORA_HASH_QUEUE', '16')),
     loginPerAddress: Number(env('PELMORA_LOGIN_PER_ADDRESS', '30')),
+    loginFailuresPerNumber: Number(env('PELMORA_LOGIN_FAILURES_PER_NUMBER', '10')),
     smsPerAddressHour: Number(env('PELMORA_SMS_PER_ADDRESS_HOUR', '10')),
     smsPerAddressDay: Number(env('PELMORA_SMS_PER_ADDRESS_DAY', '20')),
     smsPerPhoneDay: Number(env('PELMORA_SMS_PER_PHONE_DAY', '10')),
     codeTriesPerDay: Number(env('PELMORA_CODE_TRIES_PER_DAY', '20')),
+    codeGuessesPerUserHour: Number(env('PELMORA_CODE_GUESSES_PER_USER_HOUR', '20')),
+    codeGuessesPerAddressHour: Number(env('PELMORA_CODE_GUESSES_PER_ADDRESS_HOUR', '20')),
+    codeMissesPerHour: Number(env('PELMORA_CODE_MISSES_PER_HOUR', '1000')),
     tbAuthorizePerAddressHour: Number(env('PELMORA_TB_AUTHORIZE_PER_ADDRESS_HOUR', '30')),
     sessionIdleMs: Number(env('PELMORA_SESSION_IDLE_DAYS', '30')) * DAY_MS,
     sessionMaxMs: Number(env('PELMORA_SESSION_MAX_DAYS', '180')) * DAY_MS,
     smsSecret: env('PELMORA_SMS_SECRET', ''),
     goodsCacheMs: Number(env('PELMORA_GOODS_CACHE_MS', '5000')),
+    goodsCacheBytes: Number(env('PELMORA_GOODS_CACHE_MB', '32')) * 1024 * 1024,
     homePopup: env('PELMORA_HOME_POPUP', '1') === '1',
     minWithdrawFen: Number(env('PELMORA_MIN_WITHDRAW_FEN', '100')),
     maxWaitingWithdrawals: Number(env('PELMORA_MAX_WAITING_WITHDRAWALS', '1')),
     inviteCodeChangeDays: Number(env('PELMORA_INVITE_CODE_CHANGE_DAYS', '30')),
+    providers: {
+      goods: env('PELMORA_GOODS_PROVIDER', 'standin') as ProviderChoice['goods'],
+      links: env('PELMORA_LINK_PROVIDER', 'standin') as ProviderChoice['links'],
+      orders: env('PELMORA_ORDER_PROVIDER', 'standin') as ProviderChoice['orders'],
+      sms: env('PELMORA_SMS_PROVIDER', 'standin') as ProviderChoice['sms'],
+      payout: env('PELMORA_PAYOUT_PROVIDER', 'standin') as ProviderChoice['payout']
+    },
+    platformKeys: {
+      tb: {
+        appKey: env('PELMORA_TB_APP_KEY', ''),
+        appSecret: secret('PELMORA_TB_APP_SECRET'),
+        adzoneId: env('PELMORA_TB_ADZONE_ID', ''),
+        gateway: env('PELMORA_TB_GATEWAY', 'https://eco.taobao.com/router/rest'),
+        callsPerSecond: Number(env('PELMORA_TB_CALLS_PER_SECOND', '2'))
+      },
+      jd: {
+        appKey: env('PELMORA_JD_APP_KEY', ''),
+        appSecret: secret('PELMORA_JD_APP_SECRET'),
+        siteId: env('PELMORA_JD_SITE_ID', ''),
+        gateway: env('PELMORA_JD_GATEWAY', 'https://api.jd.com/routerjson'),
+        callsPerSecond: Number(env('PELMORA_JD_CALLS_PER_SECOND', '5'))
+      },
+      pdd: {
+        clientId: env('PELMORA_PDD_CLIENT_ID', ''),
+        clientSecret: secret('PELMORA_PDD_CLIENT_SECRET'),
+        pid: env('PELMORA_PDD_PID', ''),
+        gateway: env('PELMORA_PDD_GATEWAY', 'https://gw-api.pinduoduo.com/api/router'),
+        callsPerSecond: Number(env('PELMORA_PDD_CALLS_PER_SECOND', '5'))
+      },
+      aliyun: {
+        accessKeyId: env('PELMORA_ALIYUN_ACCESS_KEY_ID', ''),
+        accessKeySecret: secret('PELMORA_ALIYUN_ACCESS_KEY_SECRET'),
+        signName: env('PELMORA_SMS_SIGN_NAME', ''),
+        templateCode: env('PELMORA_SMS_TEMPLATE_CODE', ''),
+        endpoint: env('PELMORA_ALIYUN_SMS_ENDPOINT', 'dysmsapi.aliyuncs.com')
+      },
+      alipay: {
+        appId: env('PELMORA_ALIPAY_APP_ID', ''),
+        privateKey: secret('PELMORA_ALIPAY_PRIVATE_KEY'),
+        alipayPublicKey: secret('PELMORA_ALIPAY_PUBLIC_KEY'),
+        gateway: env('PELMORA_ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do')
+      }
+    },
+    orderSyncMs: Number(env('PELMORA_ORDER_SYNC_MS', '300000')),
+    orderSyncOverlapMs: Number(env('PELMORA_ORDER_SYNC_OVERLAP_MS', '1200000')),
+    goodsSyncMs: Number(env('PELMORA_GOODS_SYNC_MS', '3600000')),
+    payoutIntervalMs: Number(env('PELMORA_PAYOUT_INTERVAL_MS', '60000')),
+    providerTimeoutMs: Number(env('PELMORA_PROVIDER_TIMEOUT_MS', '10000')),
     ...overrides
   }
 }

@@ -4,7 +4,7 @@
 // server, a schema of its own on that server, dropped when the test run ends.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.js'
+import { buildApp, type BuildOptions } from './app.js'
 import { clock, openDatabase, type Db } from './db/database.js'
 import type { ServerSettings } from './settings.js'
 import { createTestSchema } from './testSchemas.js'
@@ -12,11 +12,15 @@ import { createTestSchema } from './testSchemas.js'
 /** Limits high enough for a test file's many sign-ins and codes from one address; tests of a limit set it low. */
 export const ROOMY_LIMITS: Partial<ServerSettings> = {
   loginPerAddress: 10_000,
+  loginFailuresPerNumber: 10_000,
   smsPerAddressHour: 10_000,
   smsPerAddressDay: 10_000,
   smsPerPhoneDay: 1_000,
   codeTriesPerDay: 1_000,
   tbAuthorizePerAddressHour: 10_000,
+  codeGuessesPerUserHour: 10_000,
+  codeGuessesPerAddressHour: 10_000,
+  codeMissesPerHour: 100_000,
   hashQueue: 1_000
 }
 
@@ -29,11 +33,12 @@ export async function freshSchema(): Promise<{ url: string }> {
   return createTestSchema(testDatabaseUrl)
 }
 
-export async function testApp(settings: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
+/** `options`: how the real providers are reached (tests of the adapters point them at contract servers). */
+export async function testApp(settings: Partial<ServerSettings> = {}, options: Pick<BuildOptions, 'providers'> = {}): Promise<FastifyInstance> {
   const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0, settleIntervalMs: 0, ...ROOMY_LIMITS }
-  if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings } })
+  if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings }, ...options })
   const schema = await freshSchema()
-  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings } })
+  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings }, ...options })
 }
 
 /** A fresh migrated database without an app (closed with `destroy`). */

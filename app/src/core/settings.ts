@@ -38,6 +38,8 @@ export const settings = {
   taobaoItemPageUrl: pick('VITE_TAOBAO_ITEM_PAGE_URL', '/land/item?platform=tb&id='),
   /** Whether the browser should treat the Taobao app as installed (so the web fallback opens). */
   taobaoInstalled: pick('VITE_TAOBAO_INSTALLED', '1') === '1',
+  /** The service worker that keeps the app's files for repeat and offline visits ("0": none). Built apps only. */
+  serviceWorkerUrl: import.meta.env?.PROD && pick('VITE_SERVICE_WORKER', '1') !== '0' ? '/sw.js' : '',
   /** App key of the search suggestion service, when the configuration carries none. */
   searchTipsAppKey: pick('VITE_SEARCH_TIPS_APP_KEY', '5f0c1a2b3c4d5')
 }

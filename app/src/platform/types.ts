@@ -117,6 +117,8 @@ export interface SystemPlatform {
    * into the page), by name; each is handed out once, later calls get undefined.
    */
   takeStartupRecord?(name: string): unknown
+  /** Calls `listener` with whether the device is online now, and again on every change; returns a stop function. */
+  watchNetwork?(listener: (online: boolean) => void): () => void
   /** Platform console at the three levels; carries no contract. */
   log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void
   /** The latest console lines of this run, oldest first (at most `max`). */
@@ -244,7 +246,13 @@ export interface AppsPlatform {
 
 export interface UpdatePlatform {
   installResourcePackage(path: string, force: boolean): Promise<Outcome>
+  /** Restarts the app; a new version that waits for a restart takes over then. */
   restart(): void
+  /**
+   * Calls `handler` when a new version of the app's own files, installed on an earlier run, waits
+   * for a restart to take over. Hosts that install no such versions never call it.
+   */
+  onNewVersionReady?(handler: () => void): void
 }
 
 // ---------------------------------------------------------------- screen

@@ -25,12 +25,16 @@ describe('free-order offers and the app\'s codes', () => {
 
   it('reads a copied code as a free-order or red-packet code while it runs, else as nothing', async () => {
     const t = await tljCode()
+    const { token } = await signedInUser(app)
     await app.db.insertInto('red_packets').values({ code: 'HB2024XYZ', money_fen: 188, starts_at: 0, ends_at: t.ends_at }).execute()
-    expect((await post(app, 'app/packet/getByCode', { code: t.code.toLowerCase() })).data).toEqual({ type: 'tlj', obj: { itemId: t.item_id, code: t.code } })
-    expect((await post(app, 'app/packet/getByCode', { code: 'hb2024xyz' })).data).toEqual({ type: 'packet', obj: { code: 'HB2024XYZ' } })
-    expect(await post(app, 'app/packet/getByCode', { code: 'NOSUCHCODE' })).toMatchObject({ code: 200, data: null })
-    expect((await post(app, 'app/packet/getByCode', { code: "x' or 1=1 --" })).data).toBeNull()
-    pinClock(t.ends_at + 1)
+    expect((await post(app, 'app/packet/getByCode', { token, code: t.code.toLowerCase() })).data).toEqual({ type: 'tlj', obj: { itemId: t.item_id, code: t.code } })
+    expect((await post(app, 'app/packet/getByCode', { token, code: 'hb2024xyz' })).data).toEqual({ type: 'packet', obj: { code: 'HB2024XYZ' } })
+    expect(await post(app, 'app/packet/getByCode', { token, code: 'NOSUCHCODE' })).toMatchObject({ code: 200, data: null })
+    expect((await post(app, 'app/packet/getByCode', { token, code: "x' or 1=1 --" })).data).toBeNull()
+    // Without a session the codes, which pay money, are as unknown.
+    expect((await post(app, 'app/packet/getByCode', { code: 'hb2024xyz' })).data).toBeNull()
     expect((await post(app, 'app/packet/getByCode', { code: t.code })).data).toBeNull()
+    pinClock(t.ends_at + 1)
+    expect((await post(app, 'app/packet/getByCode', { token, code: t.code })).data).toBeNull()
   })
 })

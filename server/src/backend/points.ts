@@ -4,7 +4,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { originOf } from '../http/origin.js'
 import { route } from '../http/route.js'
 import { fields, int, text } from '../http/schema.js'
-import { CLOCK_CYCLE, Points, TASKS } from '../domain/points.js'
+import { CLOCK_CYCLE, CODE_UNKNOWN, Points, TASKS } from '../domain/points.js'
+import { guarded, guessLimits } from '../domain/guesses.js'
+import { addressKey } from '../domain/limits.js'
+import { Refusal } from '../domain/refusal.js'
 import { yuan } from '../domain/pricing.js'
 import { requestIdField } from './money/index.js'
 
@@ -21,6 +24,7 @@ const offsetOf = (p: { pageNo?: number; pageSize?: number }) => {
 export const points: FastifyPluginAsync = async (app) => {
   const { repos } = app
   const pts = new Points(repos)
+  const limits = guessLimits(app.settings)
 
   route(app, {
     url: '/app/scoreType/findAll',
@@ -95,6 +99,11 @@ export const points: FastifyPluginAsync = async (app) => {
     url: '/app/packet/codeToMoney',
     signedIn: true,
     params: fields({ code: text({ required: '请输入口令！', max: 64, pattern: /^[0-9A-Za-z]{1,64}$/, invalid: '兑换码不存在或已过期' }) }),
-    handler: async ({ code }, { userId }) => ({ money: yuan(await pts.redeem(userId, code)) })
+    handler: async ({ code }, { req, userId }) => {
+      const fen = await guarded(repos, 'codes', { userId, address: addressKey(req.ip) }, limits, () => pts.redeem(userId, code), {
+        missed: (e) => e instanceof Refusal && e.message === CODE_UNKNOWN
+      })
+      return { money: yuan(fen!) }
+    }
   })
 }

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
-import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, sql, PostgresAdapter, PostgresDialect, SqliteDialect, type DialectAdapter, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 
@@ -89,6 +89,31 @@ function sqliteDialect(file: string): Dialect {
   return new SqliteDialect({ database: cachingStatements(sqlite) })
 }
 
+// Kysely's migrator takes one advisory lock id for the whole cluster, so every database and schema on a
+// server would migrate one after another. Ours is keyed by the database and schema being migrated: two
+// deployments (or test schemas) on one cluster never wait for each other, while processes starting at
+// once on the same one still migrate one at a time.
+const MIGRATION_LOCK = sql`hashtextextended('pelmora-migrations:' || current_database() || '.' || current_schema(), 0)`
+const MIGRATION_LOCK_TIMEOUT_MS = 60 * 60 * 1000
+
+class ScopedLockAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`
+      with set_timeout as (select set_config('lock_timeout', ${sql.lit(String(MIGRATION_LOCK_TIMEOUT_MS))}, true) as config_val)
+      select pg_advisory_lock(${MIGRATION_LOCK}) from set_timeout`.execute(db)
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(db)
+  }
+}
+
+class ScopedLockPostgresDialect extends PostgresDialect {
+  override createAdapter(): DialectAdapter {
+    return new ScopedLockAdapter()
+  }
+}
+
 // PostgreSQL plans an unnamed statement on each use, which is cheap beside the round trip; named
 // statements would pin plans per connection and are not worth their bookkeeping here.
 function postgresDialect(url: string, poolSize: number): Dialect {
@@ -96,7 +121,7 @@ function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({ connectionString: url, max, types })
   // A connection that breaks while idle is dropped by the pool; it must not take the process down.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
-  return new PostgresDialect({ pool })
+  return new ScopedLockPostgresDialect({ pool })
 }
 
 /** Opens (and creates) the database, and brings its schema up to date. A string is a SQLite file. */

@@ -7,14 +7,23 @@ import type { Compilable, Kysely } from 'kysely'
  * compiled query with the real arguments bound in their places. The arguments must reach the query
  * as bound values (not as raw SQL or identifiers); other bound values stay as compiled.
  */
-export function prepared<D, A extends string[], R>(db: Kysely<D>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
-  const standIns = Array.from({ length: build.length }, (_, i) => `\u0000arg${i}\u0000`) as A
+export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
+  const standIns = Array.from({ length: build.length }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A
   const compiled = build(...standIns).compile()
-  const slots = compiled.parameters.map((p) => standIns.indexOf(p as string))
+  const slots = compiled.parameters.map((p) => (standIns as unknown[]).indexOf(p))
   const missing = standIns.findIndex((_, i) => !slots.includes(i))
   if (missing >= 0) throw new Error(`argument ${missing} of a prepared query is not a bound value`)
   return async (...args) => {
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows
   }
+}
+
+/**
+ * As `prepared`, compiled on the first call: for repositories that are also made for each transaction
+ * (and may declare it before their handle is set, hence the handle by a function).
+ */
+export function preparedOnUse<D, A extends (string | number)[], R>(db: () => Kysely<D>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
+  let run: ((...args: A) => Promise<R[]>) | undefined
+  return (...args) => (run ??= prepared(db(), build))(...args)
 }

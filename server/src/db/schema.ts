@@ -1,6 +1,7 @@
 // Table types of the database. Each feature adds its tables here beside its migration.
 import type { ChatTables } from './tables/rough.js'
 import type { Generated } from 'kysely'
+import type { ProvidersTables } from './tables/providers.js'
 
 export interface UsersTable {
   id: Generated<number>
@@ -476,7 +477,7 @@ export interface SuggestionsTable {
   created_at: number
 }
 
-export interface DB extends ChatTables {
+export interface DB extends ChatTables, ProvidersTables {
   users: UsersTable
   sessions: SessionsTable
   app_config: AppConfigTable

@@ -22,10 +22,16 @@ function retryable(e: unknown): boolean {
 
 const pause = (tries: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** Math.min(tries, 5)))
 
-/** Takes the advisory locks of the keys in the running transaction (PostgreSQL; nothing on SQLite). */
+/**
+ * Takes the advisory locks of the keys in the running transaction (PostgreSQL; nothing on SQLite). Advisory
+ * locks are cluster-wide, so each key is scoped by the database and schema: other deployments on the same
+ * server (and other test schemas) never wait for ours.
+ */
 export async function lockKeys<D>(trx: Kysely<D>, keys: readonly string[]): Promise<void> {
   if (!keys.length || dialectOf(trx) !== 'postgres') return
-  for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(current_database() || '.' || current_schema() || ':' || ${key}, 0))`.execute(trx)
+  }
 }
 
 /**

@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import { clock } from '../db/database.js'
 import type { Repos } from '../db/repos/index.js'
 import { DAY, HOUR, take } from './limits.js'
-import { Refusal, TOO_MANY } from './refusal.js'
+import { BUSY, Refusal, TOO_MANY } from './refusal.js'
 
 export const SMS_RULES = { ttlMs: 5 * 60_000, resendMs: 60_000, maxAttempts: 5 } as const
 
@@ -32,6 +32,7 @@ const MESSAGES: Record<Exclude<Verdict, 'ok'>, string> = {
 }
 
 const TOO_OFTEN = '发送过于频繁，请稍后再试'
+export const SMS_FAILED = '短信发送失败，请稍后再试'
 
 /** Where codes are delivered. */
 export interface SmsDelivery {
@@ -46,7 +47,9 @@ export class SmsCodes {
     private readonly repos: Repos,
     private readonly outbox: SmsDelivery,
     private readonly secret: string,
-    private readonly caps: SmsCaps
+    private readonly caps: SmsCaps,
+    /** Told of every failed delivery (the server logs it). */
+    private readonly onDeliveryFailure?: (e: unknown) => void
   ) {}
 
   private mac(phone: string, code: string): Buffer {
@@ -67,7 +70,13 @@ export class SmsCodes {
       await take(trx, 'sms-address-day', address, { max: this.caps.perAddressDay, windowMs: DAY }, '今日发送次数已达上限，请明天再试')
       await take(trx, 'sms-phone-day', phone, { max: this.caps.perPhoneDay, windowMs: DAY }, '该手机号今日获取验证码次数已达上限，请明天再试')
     }, [smsKey(phone)])
-    await this.outbox.deliver({ phone, code, sentAt: now })
+    try {
+      await this.outbox.deliver({ phone, code, sentAt: now })
+    } catch (e) {
+      // The code is kept (it may still arrive); the user is told and may ask again after the minute.
+      this.onDeliveryFailure?.(e)
+      throw new Refusal(SMS_FAILED, BUSY)
+    }
   }
 
   /**

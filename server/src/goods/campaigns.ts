@@ -16,6 +16,7 @@ import { chinaDateTime, chinaDay } from '../domain/chinaTime.js'
 import { HOUR_TYPE_MAX, slotStart, slotState } from '../domain/flashSale.js'
 import { rng } from '../db/seed/goods.js'
 import { queryTokens } from '../domain/search.js'
+import { roundRobinSlice } from '../domain/roundRobin.js'
 import { imageUrl, tbListRecord } from './records.js'
 import { tbListOrder } from './sorts.js'
 import { KEYWORD_MAX, PAGE_MAX, PAGE_SIZE_MAX } from './lists.js'
@@ -26,6 +27,7 @@ export const NINE_FEN = 990
 /** Goods in each flash-sale slot, drawn from the hottest goods with a coupon. */
 export const SLOT_GOODS = 20
 const SLOT_POOL = 120
+const CATEGORY_SIZES_MS = 60_000
 
 const page = (name: string) => int({ min: 1, max: PAGE_MAX, invalid: `${name}须为1到${PAGE_MAX}之间的整数` })
 const pageSize = () => int({ min: 1, max: PAGE_SIZE_MAX, invalid: `每页数量须为1到${PAGE_SIZE_MAX}之间的整数` })
@@ -138,19 +140,35 @@ export const goodsCampaigns: FastifyPluginAsync = async (app: FastifyInstance) =
     return goods.list({ ...q, platform: 'tb', offset: at.offset, limit: at.size })
   }
 
+  // Category sizes change only when goods are added; they are counted again after a minute.
+  let sizes: { at: number; value: Promise<Map<number, number>> } | undefined
+  const categorySizes = () => {
+    const now = Date.now()
+    if (!sizes || now - sizes.at > CATEGORY_SIZES_MS) sizes = { at: now, value: goods.categorySizes('tb') }
+    return sizes.value
+  }
+
   // "猜你喜欢": the hottest goods taken by turns from each category, starting at a category of the device's own.
   feed('/qzr-tb/youLike', YouLike, async (p, o) => {
     const { size, pageNo, offset } = paging(p.pageNo, p.pageSize)
-    const index = await goods.hotIndex('tb')
-    const byCid = new Map<number, number[]>()
-    for (const g of index) byCid.set(g.cid, [...(byCid.get(g.cid) ?? []), g.id])
-    const cids = [...byCid.keys()].sort((a, b) => a - b)
+    const bySize = await categorySizes()
+    const cids = [...bySize.keys()].sort((a, b) => a - b)
     const start = cids.length ? deviceSeed(p.deviceValue) % cids.length : 0
-    const queues = [...cids.slice(start), ...cids.slice(0, start)].map((c) => byCid.get(c)!)
-    const order: number[] = []
-    for (let round = 0; order.length < index.length; round++) for (const q of queues) if (round < q.length) order.push(q[round]!)
-    const rows = await campaigns.goodsByIds(order.slice(offset, offset + size))
-    return { products: rows.map((g) => tbListRecord(o, g)), totalPage: Math.ceil(index.length / size), pageNo }
+    const turns = [...cids.slice(start), ...cids.slice(0, start)]
+    const picks = roundRobinSlice(turns.map((c) => bySize.get(c)!), offset, size)
+    // Each category's part of the page is one short stretch of its hot list.
+    const stretches = new Map<number, { from: number; rows: Goods[] }>()
+    for (const q of new Set(picks.map(([x]) => x))) {
+      const positions = picks.filter(([x]) => x === q).map(([, at]) => at)
+      const from = Math.min(...positions)
+      stretches.set(q, { from, rows: await goods.hotOfCategory('tb', turns[q]!, from, Math.max(...positions) - from + 1) })
+    }
+    const rows = picks.flatMap(([q, at]) => {
+      const s = stretches.get(q)!
+      return s.rows[at - s.from] ?? []
+    })
+    const total = [...bySize.values()].reduce((a, b) => a + b, 0)
+    return { products: rows.map((g) => tbListRecord(o, g)), totalPage: Math.ceil(total / size), pageNo }
   })
 
   feed('/qzr-tb/listNine', Ranked, async (p, o) => {

@@ -37,7 +37,7 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
   const wrap = retOk
   // Goods only ever arrive with the catalogue, so a detail asked for again within seconds (a popular
   // product opened by many phones) is sent as it was, like the list pages.
-  const cache = { store: new AnswerCache(app.settings.goodsCacheMs) }
+  const cache = { store: new AnswerCache(app.settings.goodsCacheMs, { maxBytes: app.settings.goodsCacheBytes }) }
 
   async function taobao(p: { itemId?: string; dtkItemId?: string }): Promise<Goods> {
     return orMissing(p.itemId ? await goods.find('tb', p.itemId) : await goods.findByDtkId(p.dtkItemId!))

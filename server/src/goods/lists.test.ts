@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Goods } from '../db/repos/goods.js'
 import { allGoods, testApp } from '../testing.js'
+import { clock } from '../db/database.js'
 import { categoryOf } from '../domain/categories.js'
 import { LOGGED_KEYWORD_MAX, PENDING_MAX } from './keywords.js'
 
@@ -305,6 +306,9 @@ describe('search log', () => {
 describe('kept answers', () => {
   it('answers a repeated list request from memory for a short while, and still counts the search', async () => {
     const cached = await testApp({ goodsCacheMs: 150 })
+    // The server's clock stands still until the test moves it: the kept answer lives its 150 ms however slow the machine.
+    const now = clock.now()
+    const at = vi.spyOn(clock, 'now').mockReturnValue(now)
     try {
       const ask = async () =>
         (await cached.inject({ method: 'POST', url: '/goods/qzr-tb/search', payload: { keywords: '汤圆', minId: 1, sort: 0, pageSize: 100 } })).json()
@@ -313,11 +317,12 @@ describe('kept answers', () => {
       const { id: _id, created_at: _c, search_text: _s, ...row } = base
       await cached.repos.goods.insert([{ ...row, item_id: '700000000009', title: '新到汤圆', sales: 1 }])
       expect(await ask()).toEqual(first)
-      await new Promise((r) => setTimeout(r, 200))
+      at.mockReturnValue(now + 200)
       expect(tbIds((await ask()).data)).toContain('700000000009')
       const hot = (await cached.inject({ method: 'POST', url: '/goods/qzr-tb/hotKey', payload: {} })).json()
       expect(hot.data[0]).toEqual({ keyword: '汤圆' })
     } finally {
+      at.mockRestore()
       await cached.close()
     }
   })

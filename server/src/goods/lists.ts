@@ -81,7 +81,7 @@ function searchIdOf(parts: unknown[]): string {
 export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: FastifyInstance) => {
   const { goods } = app.repos
   const methods = ['GET', 'POST'] as const
-  const store = new AnswerCache(app.settings.goodsCacheMs)
+  const store = new AnswerCache(app.settings.goodsCacheMs, { maxBytes: app.settings.goodsCacheBytes })
   /** Keywords that found goods lately: a kept answer of their first page counts as a search too. */
   const found = new LRUCache<string, true>({ max: 5000 })
   const searched = (kw: string | undefined, pageNo = 1) => {

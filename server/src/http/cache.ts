@@ -1,14 +1,30 @@
 // Answers kept for a few seconds: list pages of the goods server are asked for again and again by
 // every phone, and the catalogue changes seldom. Keyed by the route, the host the phone reached (the
-// answers hold absolute links) and the checked parameters; kept as the sent JSON text.
+// answers hold absolute links) and the checked parameters; kept as the sent JSON text. Bounded by
+// entries and by bytes, so neither many small nor a few large answers can fill the memory.
 import { LRUCache } from 'lru-cache'
+import { clock } from '../db/database.js'
+
+export interface CacheBounds {
+  /** Most entries. */
+  max?: number
+  /** Most bytes of keys and answers together (two bytes a character, an upper bound of what a string takes). */
+  maxBytes?: number
+}
+
+export const CACHE_BOUNDS = { max: 2000, maxBytes: 32 * 1024 * 1024 } as const
+
+const bytesOf = (payload: string, key: string) => 2 * (payload.length + key.length)
 
 export class AnswerCache {
   private readonly store: LRUCache<string, string> | undefined
 
   /** `ttlMs` 0 keeps nothing. */
-  constructor(ttlMs: number, max = 2000) {
-    this.store = ttlMs > 0 ? new LRUCache({ max, ttl: ttlMs, ttlAutopurge: false }) : undefined
+  constructor(ttlMs: number, bounds: CacheBounds = {}) {
+    const max = bounds.max ?? CACHE_BOUNDS.max
+    const maxSize = bounds.maxBytes ?? CACHE_BOUNDS.maxBytes
+    // An answer bigger than a tenth of the whole is not kept: it would push out many others.
+    this.store = ttlMs > 0 ? new LRUCache({ max, ttl: ttlMs, ttlAutopurge: false, perf: { now: () => clock.now() }, maxSize, maxEntrySize: Math.max(1, Math.floor(maxSize / 10)), sizeCalculation: bytesOf }) : undefined
   }
 
   get(key: string): string | undefined {
@@ -17,5 +33,10 @@ export class AnswerCache {
 
   set(key: string, payload: string): void {
     this.store?.set(key, payload)
+  }
+
+  /** Bytes held now (as counted for the bound). */
+  get bytes(): number {
+    return this.store?.calculatedSize ?? 0
   }
 }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
 import { normalise, schemaMessage, type SchemaError } from './schema.js'
+import { bodyLimitOf } from './bodies.js'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -68,6 +69,7 @@ export function pageRoute<P extends TObject>(app: FastifyInstance, spec: PageRou
     url: spec.url,
     schema: spec.method === 'GET' ? { querystring: spec.params } : { body: spec.params },
     attachValidation: true,
+    bodyLimit: bodyLimitOf(spec.params),
     preValidation: async (req) => {
       const raw = req[part]
       const p = raw && typeof raw === 'object' && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {}

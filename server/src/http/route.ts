@@ -1,11 +1,13 @@
 // The one helper of envelope routes: declares the parameter schema, reads the parameters from the
 // query (GET) or the body (POST, form or JSON, with the query's fields beneath it) and wraps what the
 // handler returns in the envelope. Schema failures reach the error handler, which answers them.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
-import { ok } from './envelope.js'
-import { fields, normalise } from './schema.js'
+import { fields, inexactField, normalise } from './schema.js'
+import { ApiError, BAD_REQUEST, ok } from './envelope.js'
 import type { AnswerCache } from './cache.js'
+import { bodyLimitOf } from './bodies.js'
+import { originOf } from './origin.js'
 
 const NONE = fields({})
 
@@ -31,6 +33,22 @@ export interface RouteSpec<P extends TObject, S extends boolean> {
   handler: (p: Static<P>, ctx: RouteContext<S>) => Promise<unknown>
   /** Answers kept for a while (routes whose answer depends only on the parameters and the host). */
   cache?: { store: AnswerCache; hit?: (p: Static<P>) => void }
+  /** Most bytes of a body; by default what the schema's fields can fill. */
+  bodyLimit?: number
+}
+
+/** Longest cache key: beyond it the answer is made afresh each time rather than kept. */
+export const MAX_CACHE_KEY = 2048
+
+/**
+ * The key of a kept answer: the route, the origin of the answer's links (the answers hold absolute links)
+ * and only the parameters the schema names, in its order, so unknown fields neither split nor grow
+ * the cache. Undefined when the key would be too long to be worth keeping.
+ */
+export function cacheKey(base: string, schema: TObject, p: Record<string, unknown>): string | undefined {
+  const known = Object.keys(schema.properties).map((name) => p[name] ?? null)
+  const key = `${base}\n${JSON.stringify(known)}`
+  return key.length > MAX_CACHE_KEY ? undefined : key
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -48,22 +66,28 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
       method,
       url: spec.url,
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      bodyLimit: spec.bodyLimit ?? bodyLimitOf(schema),
+      // Answers kept for everyone are public; every other answer may carry a token or personal data.
+      ...(spec.cache ? {} : { onRequest: async (_req: FastifyRequest, reply: FastifyReply) => void reply.header('cache-control', 'no-store') }),
       preValidation: async (req) => {
         const p = method === 'GET' ? { ...record(req.query) } : { ...record(req.query), ...record(req.body) }
         req[part] = p
         if (spec.signedIn) users.set(req, await app.auth.requireUser(req))
         spec.guard?.()
+        const inexact = inexactField(schema, p)
+        if (inexact) throw new ApiError(BAD_REQUEST, inexact)
         normalise(schema, p)
       },
       handler: async (req, reply) => {
         const ctx = { req, userId: users.get(req) } as RouteContext<S>
         const p = req[part] as Static<P>
         if (!spec.cache) return wrap(await spec.handler(p, ctx))
-        const key = `${req.protocol}://${req.host}${spec.url}\n${JSON.stringify(p)}`
-        let payload = spec.cache.store.get(key)
+        // Keyed by the origin the answer's links are made of, so made-up Host headers share one entry.
+        const key = cacheKey(`${originOf(req, app.settings)}${spec.url}`, schema, p as Record<string, unknown>)
+        let payload = key === undefined ? undefined : spec.cache.store.get(key)
         if (payload === undefined) {
           payload = JSON.stringify(wrap(await spec.handler(p, ctx)))
-          spec.cache.store.set(key, payload)
+          if (key !== undefined) spec.cache.store.set(key, payload)
         } else spec.cache.hit?.(p)
         return reply.type('application/json; charset=utf-8').send(payload)
       }

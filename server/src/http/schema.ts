@@ -6,13 +6,15 @@ import { GOODS_ID, GOODS_ID_MAX } from '../domain/goods.js'
 import { Type, type SchemaOptions, type TInteger, type TObject, type TOptional, type TProperties, type TString } from '@sinclair/typebox'
 
 /** Keywords of ours in the schemas: annotations the validator keeps but does not check. */
-export const ANNOTATIONS = ['messages', 'raw']
+export const ANNOTATIONS = ['messages', 'raw', 'exact']
 
 /**
  * Validator options of the app. Every error of a record is reported, so the answer can name the
  * first field that is wrong; the records are flat and the body is limited, which keeps that cheap.
+ * Form text becomes numbers where the schema asks, but a list is never read as one of its items
+ * (`a=1&a=2`, or `[1]` in JSON, is refused, not taken as 1).
  */
-export const VALIDATOR = { customOptions: { allErrors: true, keywords: ANNOTATIONS } }
+export const VALIDATOR = { customOptions: { allErrors: true, keywords: ANNOTATIONS, coerceTypes: true } }
 
 /** The message when a failure has none of its own. */
 export const GENERIC_MESSAGE = '请求参数有误'
@@ -33,6 +35,8 @@ export interface TextRule {
   min?: number
   /** Taken exactly as sent (not trimmed), e.g. a password. */
   raw?: boolean
+  /** Taken only as text exactly as sent: not trimmed, and a number or list in a JSON body is refused, never read as its text. */
+  exact?: boolean
   /** Messages of single keywords (`minLength`, `maxLength`). */
   messages?: Messages
 }
@@ -50,7 +54,8 @@ export function text(rule?: TextRule): TOptional<TString>
 export function text(rule: TextRule = {}): Field<TString> {
   const options: SchemaOptions = {
     messages: { required: rule.required, invalid: rule.invalid, ...rule.messages },
-    ...(rule.raw ? { raw: true } : {}),
+    ...(rule.raw || rule.exact ? { raw: true } : {}),
+    ...(rule.exact ? { exact: true } : {}),
     ...(rule.pattern ? { pattern: rule.pattern.source } : {}),
     ...(rule.max !== undefined ? { maxLength: rule.max } : {}),
     ...(rule.min !== undefined ? { minLength: rule.min } : {})
@@ -89,6 +94,7 @@ export function fields<T extends TProperties>(properties: T, options: SchemaOpti
 interface FieldSchema {
   type?: string
   raw?: boolean
+  exact?: boolean
   messages?: Messages
 }
 
@@ -104,6 +110,15 @@ export function normalise(schema: object, p: Record<string, unknown>): void {
     if (typeof v === 'string' && !field.raw) v = p[name] = v.trim()
     if (v === '' || v === null) delete p[name]
   }
+}
+
+/** The message of the first `exact` field that holds something other than text, if any. */
+export function inexactField(schema: object, p: Record<string, unknown>): string | undefined {
+  for (const [name, field] of Object.entries((schema as ObjectSchema).properties ?? {})) {
+    const v = p[name]
+    if (field.exact && v !== undefined && typeof v !== 'string') return field.messages?.invalid ?? `参数${name}格式不正确`
+  }
+  return undefined
 }
 
 /** What the validator reports of one failure. */

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { testApp } from '../testing.js'
-import { firstPictures, STARTUP_RECORDS_ID } from './shell.js'
+import { firstPictures, firstScreen, STARTUP_RECORDS_ID } from './shell.js'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-shell-'))
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>')
@@ -47,6 +47,31 @@ describe('the app shell', () => {
     const { html, records } = await shell()
     expect(html.match(/<script/g)).toHaveLength(1)
     expect(JSON.parse(records.pageUI['5'].content)).toEqual(hostile)
+  })
+})
+
+describe('the first screen', () => {
+  it('is drawn into the shell of the home page only, beside the app root, with only its picture preloaded', async () => {
+    const layout = { home: [{ components: 'swiperBanner', data: [{ pic: '/web/static/banner/a.svg', param: { height: 284 } }] }, { components: 'activity', data: [{ pic: '/a/1.svg' }] }] }
+    await app.repos.contents.put({ id: 5, content: JSON.stringify(layout) })
+    const home = await app.inject({ url: '/', headers: { accept: 'text/html' } })
+    expect(home.body).toMatch(/<div id="first-screen"[^>]*>.*<img src="\/web\/static\/banner\/[^"]+" alt="" fetchpriority="high"><\/div><\/div><div id="app"><\/div>/)
+    expect(home.body.match(/rel="preload"/g)).toHaveLength(1)
+    const search = await app.inject({ url: '/pages/product/search', headers: { accept: 'text/html' } })
+    expect(search.body).not.toContain('first-screen')
+  })
+
+  const banner = (style: unknown, entry: Record<string, unknown>) => ({ home: [{ components: 'swiperBanner', style, data: [entry] }] })
+  it.each([
+    ['copies the box of the plate in design units', banner({ 'margin-top': 20, 'border-radius': '16', 'background-color': '#fff' }, { pic: '/b.svg', param: { height: 284 } }), ['height:calc(284 * var(--rpx));margin-top:calc(20 * var(--rpx));border-radius:calc(16 * var(--rpx));background-color:#fff']],
+    ['leaves out style values that are not plain lengths or colours', banner({ 'margin-top': '1px;background:url(x)', 'background-color': 'red;x:y' }, { pic: '/b.svg', img_height: 300 }), ['height:calc(300 * var(--rpx))"']],
+    ['draws nothing for a picture of another site', banner({}, { pic: '//evil.example/b.png', param: { height: 284 } }), []],
+    ['draws nothing without a known height', banner({}, { pic: '/b.svg' }), []],
+    ['draws nothing when the first plate is not a banner', { home: [{ components: 'navGrid', data: [{ pic: '/n.svg', param: { height: 90 } }] }] }, []]
+  ])('%s', (_name, layout, parts) => {
+    const html = firstScreen(layout)
+    if (!parts.length) expect(html).toBe('')
+    for (const part of parts) expect(html).toContain(part)
   })
 })
 

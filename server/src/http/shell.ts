@@ -65,17 +65,63 @@ export async function startupRecords(repos: Repos): Promise<Json> {
   return { version: { type: 'version', param }, pageUI }
 }
 
-/** The shell page with the start-up records and picture preloads put into its head. */
-export function withStartup(html: string, records: Json): string {
+/** Style keys of a plate that the first screen copies; numbers are design units, as the app reads them. */
+const PLATE_BOX_KEYS = ['margin-top', 'margin-left', 'margin-right', 'border-radius'] as const
+const COLOUR = /^#[0-9a-f]{3,8}$/i
+
+function designLength(v: unknown): string | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : NaN
+  return Number.isInteger(n) && Math.abs(n) <= 2000 ? `calc(${n} * var(--rpx))` : undefined
+}
+
+/**
+ * The home layout's first plate drawn as the app draws it, when it is a banner whose first picture
+ * has a known height: the phone paints it as soon as the shell and its style sheet arrive, and the
+ * app replaces it when it mounts.
+ */
+export function firstScreen(pageUI: unknown): string {
+  const plates = isRecord(pageUI) && Array.isArray(pageUI.home) ? pageUI.home : []
+  const plate: unknown = plates.find((p) => isRecord(p))
+  if (!isRecord(plate) || plate.components !== 'swiperBanner' || !Array.isArray(plate.data)) return ''
+  const entry: unknown = plate.data.find((e) => isRecord(e) && !e.ishide)
+  if (!isRecord(entry) || !ownPicture(entry.pic)) return ''
+  const height = designLength(isRecord(entry.param) ? entry.param.height : undefined) ?? designLength(entry.img_height)
+  if (!height) return ''
+  const style = isRecord(plate.style) ? plate.style : {}
+  const box = [`height:${height}`]
+  for (const key of PLATE_BOX_KEYS) {
+    const length = designLength(style[key])
+    if (length) box.push(`${key}:${length}`)
+  }
+  if (typeof style['background-color'] === 'string' && COLOUR.test(style['background-color'])) box.push(`background-color:${style['background-color']}`)
+  return `<div id="${FIRST_SCREEN_ID}" class="app first-screen" aria-hidden="true"><div class="first-screen__plate" style="${box.join(';')}"><img src="${attr(entry.pic)}" alt="" fetchpriority="high"></div></div>`
+}
+
+const APP_ROOT = '<div id="app"></div>'
+/** Id of the first screen, which the app takes away once its own screen is up. */
+export const FIRST_SCREEN_ID = 'first-screen'
+
+/**
+ * The shell page with the start-up records and picture preloads put into its head; with `home`,
+ * also the first screen of the home page inside the app's root element.
+ */
+export function withStartup(html: string, records: Json, home = false): string {
   const pageUI = isRecord(records.pageUI) ? Object.values(records.pageUI) : []
   const first = pageUI.find(isRecord)
-  const pics = first ? firstPictures(parse(first.content)) : []
+  const layout = first ? parse(first.content) : undefined
+  const screen = home ? firstScreen(layout) : ''
+  // With the first screen drawn, its picture is the one the first paint waits for; the others come with the app.
+  const pics = screen ? firstPictures(layout).slice(0, 1) : firstPictures(layout)
   const head = [
     ...pics.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`),
     `<script type="application/json" id="${STARTUP_RECORDS_ID}">${scriptJson(records)}</script>`
   ].join('')
   const at = html.indexOf('</head>')
-  return at < 0 ? html : html.slice(0, at) + head + html.slice(at)
+  if (at < 0) return html
+  const page = html.slice(0, at) + head + html.slice(at)
+  // Beside the app's root, not in it: the app covers it when it mounts instead of tearing it down
+  // before the browser has counted its picture as painted.
+  return screen ? page.replace(APP_ROOT, `${screen}${APP_ROOT}`) : page
 }
 
 let template: { file: string; mtimeMs: number; html: string } | undefined

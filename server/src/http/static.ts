@@ -6,6 +6,8 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 import { shellTemplate, startupRecords, withStartup } from './shell.js'
 
 /** Hashed build assets never change under their name. */
@@ -33,16 +35,39 @@ export function appShell(app: FastifyInstance): string | undefined {
   return fs.existsSync(index) ? index : undefined
 }
 
+/** Addresses of the home page, whose shell carries its first screen. */
+const HOME_PATHS = new Set(['/', '/pages/index/index'])
+
 /** Sends the app shell (the app's own routes are client-side) with its start-up records. */
 export async function sendAppShell(app: FastifyInstance, reply: FastifyReply, index: string): Promise<FastifyReply> {
   let html = shellTemplate(index)
   try {
-    html = withStartup(html, await startupRecords(app.repos))
+    html = withStartup(html, await startupRecords(app.repos), HOME_PATHS.has(reply.request.url.split('?')[0]!))
   } catch (e) {
     // Without the records the app asks for them itself.
     app.log.warn(e, 'start-up records left out of the app shell')
   }
-  return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html)
+  reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).header('vary', 'accept-encoding')
+  // The shell is answered by the not-found handler, outside any route, where the compression
+  // plugin does not reach; it is encoded here instead.
+  const encoding = negotiate(String(reply.request.headers['accept-encoding'] ?? ''), SHELL_ENCODINGS)
+  if (encoding !== 'br' && encoding !== 'gzip') return reply.send(html)
+  return reply.header('content-encoding', encoding).send(encodedShell(html, encoding))
+}
+
+const SHELL_ENCODINGS = ['br', 'gzip', 'identity']
+/** The last shell encoded: the start-up records change seldom, so the same text comes again and again. */
+const lastEncoded = new Map<'br' | 'gzip', { html: string; data: Buffer }>()
+
+export function encodedShell(html: string, encoding: 'br' | 'gzip'): Buffer {
+  const last = lastEncoded.get(encoding)
+  if (last?.html === html) return last.data
+  const data =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: html.length } })
+      : zlib.gzipSync(html, { level: 6 })
+  lastEncoded.set(encoding, { html, data })
+  return data
 }
 
 export const staticFiles: FastifyPluginAsync = fp(async (app) => {

@@ -10,6 +10,7 @@ import { imageUrl } from '../goods/records.js'
 import { pddLanding } from './pdd.js'
 import { chatLanding } from './chat.js'
 import { registerStandInOrders } from './orders.js'
+import { tljIdOf } from '../domain/codes.js'
 
 const SHARE_STYLE = `.top{color:#fff;padding:26px 18px 60px;text-align:center}.top h2{margin:0 0 6px;font-size:22px}.card{margin:-44px 16px 16px;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08);padding:18px}
 .tkl{border:1px dashed #ccc;border-radius:8px;padding:14px;text-align:center;font-size:20px;letter-spacing:1px;word-break:break-all;user-select:all}
@@ -79,8 +80,9 @@ export const landing: FastifyPluginAsync = async (app) => {
       // HEAD (link previews) looks without clicking.
       // Reloads and link-hammering within the window count once.
       if (userId !== undefined && req.method === 'GET') await promotion.recordClick({ userId, platform, itemId: g.item_id, promotionId: pid }, CLICK_WINDOW_MS)
-      const tlj = platform === 'tb' && /^\d{1,12}$/.test(p.tlj ?? '') ? await goods.tljById(g.id, Number(p.tlj)) : undefined
-      return itemPage(reply, g, !!tlj, { platform, id: g.item_id, pid, ...(tlj ? { tlj: String(tlj.id) } : {}) })
+      const tljId = platform === 'tb' ? tljIdOf(app.settings.smsSecret, p.tlj) : undefined
+      const tlj = tljId === undefined ? undefined : await goods.tljById(g.id, tljId)
+      return itemPage(reply, g, !!tlj, { platform, id: g.item_id, pid, ...(tlj ? { tlj: p.tlj! } : {}) })
     }
   })
 

@@ -3,7 +3,7 @@
 // shows it to its buyer (by a key of the page, never stored in clear) with "申请退款". Each change is
 // handed to the order pipeline the way a platform's order feed would report it.
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { esc, pageRoute, sendPage } from '../http/page.js'
 import { fields, text } from '../http/schema.js'
 import { clock } from '../db/database.js'
@@ -14,6 +14,10 @@ import type { GoodsPlatform } from '../db/schema.js'
 import { endPriceFen } from '../domain/pricing.js'
 import { platformOrderOf } from '../domain/orders/source.js'
 import { ITEM_STYLE, money, notFound, themeOf } from './look.js'
+import { tljIdOf } from '../domain/codes.js'
+import { GUESS_REFUSALS, guarded, guessLimits } from '../domain/guesses.js'
+import { addressKey } from '../domain/limits.js'
+import { Refusal, TOO_MANY } from '../domain/refusal.js'
 
 const ORDER_STYLE = `.done{padding:22px 16px 8px;text-align:center}.done h1{font-size:20px;margin:0 0 6px}.row{display:flex;justify-content:space-between;padding:10px 16px;border-bottom:1px solid #f2f2f2;font-size:15px}
 .row span:first-child{color:#888}.actions{padding:18px 16px}.actions button{width:100%;background:#fff;border:1px solid #ccc;color:#333}.note{color:#999;font-size:13px;padding:0 16px}`
@@ -31,7 +35,7 @@ export function registerStandInOrders(app: FastifyInstance): void {
   }
 
   /** The buyer's platform order (the key must match), or undefined. */
-  async function buyersOrder(p: { platform?: string; no?: string; token?: string }) {
+  async function keyedOrder(p: { platform?: string; no?: string; token?: string }) {
     if (!isPlatform(p.platform) || !p.no || !p.token) return undefined
     const po = await orders.platformOrder(p.platform, p.no)
     if (!po) return undefined
@@ -39,6 +43,19 @@ export function registerStandInOrders(app: FastifyInstance): void {
     const b = Buffer.from(hashToken(p.token))
     return a.length === b.length && crypto.timingSafeEqual(a, b) ? po : undefined
   }
+
+  /** The order of a page's key, within the guessing limits of its address (its buyer reloads it freely). */
+  async function buyersOrder(p: { platform?: string; no?: string; token?: string }, ip: string | undefined): Promise<Awaited<ReturnType<typeof keyedOrder>> | 'limited'> {
+    try {
+      return await guarded(app.repos, 'orders', { address: addressKey(ip) }, guessLimits(app.settings), () => keyedOrder(p), { missesOnly: true })
+    } catch (e) {
+      if (e instanceof Refusal && e.code === TOO_MANY) return 'limited'
+      throw e
+    }
+  }
+
+  const limited = (reply: FastifyReply) =>
+    sendPage(reply, { framable: true, title: '订单详情', status: 429, style: ITEM_STYLE, body: `<div class="info"><h1>${esc(GUESS_REFUSALS.orders)}</h1></div>` })
 
   pageRoute(app, {
     method: 'POST',
@@ -49,7 +66,8 @@ export function registerStandInOrders(app: FastifyInstance): void {
       if (invalid || !isPlatform(platform)) return notFound(reply, '页面不存在')
       const g: Goods | undefined = await goods.find(platform, p.id ?? '')
       if (!g) return notFound(reply, '商品不存在或已下架')
-      const tlj = platform === 'tb' && /^\d{1,12}$/.test(p.tlj ?? '') ? await goods.tljById(g.id, Number(p.tlj)) : undefined
+      const tljId = platform === 'tb' ? tljIdOf(app.settings.smsSecret, p.tlj) : undefined
+      const tlj = tljId === undefined ? undefined : await goods.tljById(g.id, tljId)
       const now = clock.now()
       const live = tlj && tlj.starts_at <= now && now <= tlj.ends_at
       const token = crypto.randomBytes(16).toString('hex')
@@ -81,8 +99,9 @@ export function registerStandInOrders(app: FastifyInstance): void {
     method: 'GET',
     url: '/land/order',
     params: OrderKey,
-    handler: async (p, { reply, invalid }) => {
-      const po = invalid ? undefined : await buyersOrder(p)
+    handler: async (p, { req, reply, invalid }) => {
+      const po = invalid ? undefined : await buyersOrder(p, req.ip)
+      if (po === 'limited') return limited(reply)
       if (!po) return notFound(reply, '订单不存在')
       const ours = await orders.byPlatformNo(po.platform, po.order_no)
       const g = await goods.find(po.platform, po.item_id)
@@ -111,8 +130,9 @@ ${refund}<p class="note">订单号可在 Pelmora “订单找回” 中绑定。
     method: 'POST',
     url: '/land/order/refund',
     params: OrderKey,
-    handler: async (p, { reply, invalid }) => {
-      const po = invalid ? undefined : await buyersOrder(p)
+    handler: async (p, { req, reply, invalid }) => {
+      const po = invalid ? undefined : await buyersOrder(p, req.ip)
+      if (po === 'limited') return limited(reply)
       if (!po) return notFound(reply, '订单不存在')
       const back = orderPath(po.platform, po.order_no, p.token!)
       // Checked and changed under the order's lock, the one crediting takes: a credited order stays so.

@@ -1,13 +1,14 @@
 // Operator commands for the order pipeline.
 //   orders settle          credits every paid order that has a user now, without waiting for its delay
 //   orders settle --due    credits only the orders whose settle delay has passed (what the server does by itself)
-//   orders sync            takes in the stand-in platforms' orders again (receiving one twice changes nothing)
+//   orders sync            takes in the order provider's orders from the stored cursors (receiving one twice changes nothing)
 //   orders list [limit]    the latest orders: number, platform, user, state, pay and rebate in yuan
 import type { Db } from '../db/database.js'
 import { Repos } from '../db/repos/index.js'
 import type { ServerSettings } from '../settings.js'
 import { OrderPipeline } from '../domain/orders/pipeline.js'
-import { StandInOrderSource } from '../domain/orders/source.js'
+import { OrderSync } from '../domain/orders/sync.js'
+import { buildProviders } from '../providers/index.js'
 import { jdFactorOf } from '../backend/orders/pipeline.js'
 import { fail, startCommand } from './cli.js'
 
@@ -20,9 +21,12 @@ export async function run(db: Db, settings: ServerSettings, [command, ...args]: 
       const due = args.includes('--due')
       return { credited: await pipeline.settle({ all: !due }) }
     }
-    case 'sync':
-      await pipeline.pull(new StandInOrderSource(repos.orders), 0)
-      return { synced: true }
+    case 'sync': {
+      // Reads the configured order provider from the stored cursors on (the stand-in's: everything).
+      const source = buildProviders(settings, repos, console).orders
+      const sync = new OrderSync(repos, pipeline, source, { overlapMs: settings.orderSyncOverlapMs, firstLookBackMs: 30 * 24 * 3_600_000 })
+      return { synced: await sync.run({ force: true }) }
+    }
     case 'list': {
       const limit = Number(args[0] ?? 20)
       if (!Number.isInteger(limit) || limit < 1 || limit > 1000) fail('the limit is a whole number from 1 to 1000')

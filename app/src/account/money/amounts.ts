@@ -34,17 +34,24 @@ export function withdrawStatusText(status: unknown): string {
 /** A typed amount checked for sending: the decimal text, or the message that says what is wrong. */
 export type AmountCheck = { ok: true; money: string; fen: number } | { ok: false; msg: string }
 
+export const AMOUNT_INVALID = '请输入正确的金额'
+export const AMOUNT_DECIMALS = '金额最多保留两位小数'
+
+// The one grammar of amounts, the same as the backend's: ASCII digits (at most nine), then optionally
+// a point and one or two digits. No sign, exponent, separator or space of any kind.
+const DECIMAL = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+const TOO_PRECISE = /^\d{1,9}\.\d{3,}$/
+
 /**
- * Checks a typed withdrawal amount. Only plain decimal numbers with at most two decimals pass, so
- * "1e3", "Infinity", "0x10" or "12.345" never reach the backend as something else.
+ * Checks a typed withdrawal amount. Only text of the grammar passes, so "1e3", "Infinity", "0x10",
+ * " 12" or "12.345" never reach the backend as something else.
  */
 export function checkAmount(text: unknown): AmountCheck {
-  const t = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
-  if (!t || !/^\d+(\.\d*)?$/.test(t) || Number(t) <= 0) return { ok: false, msg: '请输入正确的金额' }
-  if (/\.\d{3,}$/.test(t)) return { ok: false, msg: '提现金额最多两位小数' }
-  const [whole, part = ''] = t.split('.')
-  if (whole.length > 9) return { ok: false, msg: '请输入正确的金额' }
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
+  if (typeof text !== 'string') return { ok: false, msg: AMOUNT_INVALID }
+  if (TOO_PRECISE.test(text)) return { ok: false, msg: AMOUNT_DECIMALS }
+  const m = DECIMAL.exec(text)
+  const fen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0
+  if (fen <= 0) return { ok: false, msg: AMOUNT_INVALID }
   return { ok: true, money: (fen / 100).toFixed(2), fen }
 }
 

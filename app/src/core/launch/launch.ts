@@ -13,7 +13,7 @@ import { requestUserInfo } from '../session/session'
 import { getStorage, setStorage } from '../state/storage'
 import { useStore } from '../state/store'
 import type { AppConfig, VersionRecord } from '../types'
-import { cheakAppVersionUpdate } from './update'
+import { cheakAppVersionUpdate, watchNewVersion } from './update'
 import { loadPageUIData, prefetchPageUIData } from '../content/pageUI'
 import { strToJson } from '../text/query'
 import { isObject } from '../text/kinds'
@@ -109,6 +109,7 @@ export function onLaunch(): void {
   globalData.footerIconView ??= { id: FOOTER_ICON_ID, image: footerIconCenter() }
   rememberApp({ loadPageUIData })
   if (getToken()) requestUserInfo()
+  watchNewVersion()
   for (const run of launchSteps.values()) run()
 }
 

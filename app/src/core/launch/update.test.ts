@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, freshApp, type Harness } from '../../testing/harness'
 import { globalData } from '../state/globalData'
-import { cheakAppVersionUpdate } from './update'
+import { cheakAppVersionUpdate, watchNewVersion } from './update'
 
 let h: Harness
 beforeEach(() => {
@@ -146,5 +146,20 @@ describe('updateKind', () => {
     globalData.cheakAppVersionUpdateStatus = true
     expect(await cheakAppVersionUpdate()).toBe('none')
     expect(await cheakAppVersionUpdate(true)).toBe('full')
+  })
+})
+
+describe('watchNewVersion', () => {
+  it('lets a new version of the app files take over with the update message and a restart', async () => {
+    vi.useFakeTimers()
+    let ready: (() => void) | undefined
+    // The memory platform installs no versions; this host announces one.
+    Object.assign(h.p.update, { onNewVersionReady: (handler: () => void) => (ready = handler) })
+    watchNewVersion()
+    expect(h.p.ui.toastTexts).toEqual([])
+    ready!()
+    expect(h.p.ui.toastTexts).toEqual(['检查到更新，正在重启，请稍候！！！'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.p.update.restarts).toBe(1)
   })
 })

@@ -38,7 +38,7 @@ export function updateKind(installedName: unknown, record: { version?: unknown; 
  */
 export async function cheakAppVersionUpdate(manual = false): Promise<UpdateKind> {
   if (globalData.cheakAppVersionUpdateStatus && !manual) return 'none'
-  const { system, apps, http, update, timers } = platform()
+  const { system, apps, http, update } = platform()
   const record = useStore().appVersionInfo
   const installedName = await system.getInstalledVersion()
   const kind = updateKind(installedName, record)
@@ -79,11 +79,25 @@ export async function cheakAppVersionUpdate(manual = false): Promise<UpdateKind>
       system.log('warn', 'cheakAppVersionUpdate: resource install failed', installedPackage.errMsg)
       return kind
     }
-    toast('检查到更新，正在重启，请稍候！！！')
-    timers.setTimeout(() => {
-      hideToast()
-      timers.setTimeout(() => update.restart(), RESTART_STEP_MS)
-    }, RESTART_STEP_MS)
+    restartWithUpdateMessage()
   }
   return kind
+}
+
+/** The update message, hidden 500 ms later, and the restart 500 ms after that. */
+function restartWithUpdateMessage(): void {
+  const { update, timers } = platform()
+  toast('检查到更新，正在重启，请稍候！！！')
+  timers.setTimeout(() => {
+    hideToast()
+    timers.setTimeout(() => update.restart(), RESTART_STEP_MS)
+  }, RESTART_STEP_MS)
+}
+
+/**
+ * A new version of the app's own files that the host installed on an earlier run takes over at
+ * this start, as a resource package does: with the update message and a restart.
+ */
+export function watchNewVersion(): void {
+  platform().update.onNewVersionReady?.(restartWithUpdateMessage)
 }

@@ -26,7 +26,7 @@ export function requestSmsCode(phone: string, success: Success): Promise<unknown
 }
 
 /** Signs in by phone number and password. */
-export function requestPhoneLogin(param: { phone: string; password: string }, success: Success, error?: Failure): Promise<unknown> {
+export function requestPhoneLogin(param: { phone: string; password: string; deviceKey?: string }, success: Success, error?: Failure): Promise<unknown> {
   return privateRequestForm('app/phoneLogin', param, success, error)
 }
 

@@ -9,10 +9,36 @@ import { setToken } from '../client/token'
 import { setUserInfo } from './session'
 import type { UserRecord } from '../types'
 import { requestBindPhone, requestPhoneLogin, requestWechatBindPhone, requestWechatLogin } from './api'
+import { getStorage, setStorage } from '../state/storage'
+import { isRecord } from '../text/kinds'
 
 export interface SignInData {
   token?: string
   user?: UserRecord
+  /** Makes this device known to the account: sent back with later password sign-ins of its number. */
+  deviceKey?: string
+}
+
+/** Device keys kept, by phone number; the oldest goes beyond this many. */
+export const MAX_DEVICE_KEYS = 5
+
+function deviceKeys(): Record<string, string> {
+  const kept = getStorage('deviceKeys', true)
+  return isRecord(kept) ? (kept as Record<string, string>) : {}
+}
+
+/** The key this device was given when it last signed in to the number's account. */
+export function deviceKeyOf(phone: string): string | undefined {
+  const key = deviceKeys()[phone]
+  return typeof key === 'string' && key ? key : undefined
+}
+
+function keepDeviceKey(data: SignInData): void {
+  const phone = data.user?.phone
+  if (!phone || typeof data.deviceKey !== 'string' || !data.deviceKey) return
+  const keys = Object.entries(deviceKeys()).filter(([p]) => p !== String(phone))
+  keys.push([String(phone), data.deviceKey])
+  void setStorage('deviceKeys', Object.fromEntries(keys.slice(-MAX_DEVICE_KEYS)), true)
 }
 
 /** Prepares the one-tap phone service; where it is missing, numbers are bound by SMS code. */
@@ -23,6 +49,7 @@ export async function prepareOneTap(): Promise<void> {
 
 /** Keeps the backend's token and user, then opens the home page. */
 export function finishSignIn(data: SignInData): void {
+  keepDeviceKey(data)
   setToken(String(data.token ?? ''))
   setUserInfo(data.user)
   void toHome()
@@ -59,8 +86,9 @@ export async function completeSignIn(data: SignInData): Promise<void> {
 /** Signs in by phone number and password; settles when the answer came (true on success). */
 export function phoneLogin(phone: string, password: string): Promise<boolean> {
   return new Promise((resolve) => {
+    const deviceKey = deviceKeyOf(phone)
     requestPhoneLogin(
-      { phone, password },
+      { phone, password, ...(deviceKey ? { deviceKey } : {}) },
       (env) => {
         const ok = Number(env.code) === 200
         resolve(ok)

@@ -22,7 +22,7 @@ export interface WebPlatform extends Platform {
 }
 
 /** The browser platform. */
-export function createWebPlatform(options: { installedVersion: string; routes: RouteInfo[]; taobaoInstalled: boolean }): WebPlatform {
+export function createWebPlatform(options: { installedVersion: string; routes: RouteInfo[]; taobaoInstalled: boolean; serviceWorkerUrl?: string }): WebPlatform {
   const http = new WebHttp()
   const files = new WebFiles(http)
   return {
@@ -34,7 +34,7 @@ export function createWebPlatform(options: { installedVersion: string; routes: R
     pages: new WebPages(options.routes),
     overlay: new WebOverlay(),
     files,
-    update: new WebUpdate(),
+    update: new WebUpdate(window.location, { url: options.serviceWorkerUrl }),
     screen: new WebScreen(),
     apps: new WebApps({ taobaoInstalled: options.taobaoInstalled }),
     social: new WebSocial(undefined, (url) => files.localFile(url)),

@@ -64,6 +64,18 @@ export class WebSystem implements SystemPlatform {
     return record
   }
 
+  watchNetwork(listener: (online: boolean) => void): () => void {
+    const on = () => listener(true)
+    const off = () => listener(false)
+    this.win.addEventListener('online', on)
+    this.win.addEventListener('offline', off)
+    listener(this.win.navigator.onLine !== false)
+    return () => {
+      this.win.removeEventListener('online', on)
+      this.win.removeEventListener('offline', off)
+    }
+  }
+
   randomId(): string {
     const bytes = this.win.crypto.getRandomValues(new Uint8Array(16))
     return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')

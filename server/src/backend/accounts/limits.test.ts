@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { clock as realClock } from '../../db/database.js'
 import { sweep } from '../../domain/housekeeping.js'
+import { newDeviceKey } from '../../domain/loginLimits.js'
 import { freshSchema, newPhone, pinClock, register, testApp, testDatabaseUrl, type Form } from '../../testing.js'
 
 const HOUR = 3_600_000
@@ -19,6 +20,7 @@ beforeAll(async () => {
     smsPerPhoneDay: 2,
     codeTriesPerDay: 6,
     loginPerAddress: 3,
+    loginFailuresPerNumber: 4,
     tbAuthorizePerAddressHour: 2,
     sessionIdleMs: DAY,
     sessionMaxMs: 3 * DAY
@@ -130,16 +132,33 @@ describe('sign-in limits per address', () => {
     expect(await postFrom(from, 'app/phoneLogin', { phone: newPhone(), password: 'secret1' })).toEqual({ code: 429, msg: '登录尝试过于频繁，请稍后再试' })
   })
 
-  it('lets the owner of a locked number sign in by SMS code, which also lifts the lock', async () => {
+  it('only slows devices the account does not know once failures come from everywhere; its own device and SMS codes pass', async () => {
     const clock = pinClock()
-    const { phone } = await register(app)
-    for (let i = 0; i < 6; i++) await postFrom(newAddress(), 'app/phoneLogin', { phone, password: 'guess-1' })
-    expect((await postFrom(newAddress(), 'app/phoneLogin', { phone, password: 'secret1' })).code).toBe(429)
+    const { phone, user } = await register(app)
+    const own = await postFrom(newAddress(), 'app/phoneLogin', { phone, password: 'secret1' })
+    const deviceKey = own.data.deviceKey as string
+    expect(deviceKey).toMatch(/^[\w-]+\.[\w-]+$/)
+    const strangers = async (n: number) => {
+      const codes = []
+      for (let i = 0; i < n; i++) codes.push((await postFrom(newAddress(), 'app/phoneLogin', { phone, password: `guess-${i}` })).code)
+      return codes
+    }
+    // Past four failures a stranger gets one try a minute.
+    expect(await strangers(7)).toEqual([400, 400, 400, 400, 400, 429, 429])
+    const newDevice = await postFrom(newAddress(), 'app/phoneLogin', { phone, password: 'secret1' })
+    expect(newDevice).toEqual({ code: 429, msg: '登录失败次数过多，请1分钟后再试，或使用短信验证码登录' })
+    // The key of another account makes no device known.
+    const otherKey = newDeviceKey(app.settings.smsSecret, Number(user.id) + 1)
+    expect((await postFrom(newAddress(), 'app/phoneLogin', { phone, password: 'secret1', deviceKey: otherKey })).code).toBe(429)
+    expect((await postFrom(newAddress(), 'app/phoneLogin', { phone, password: 'secret1', deviceKey })).code).toBe(200)
+
+    // Again; this time the owner comes back by SMS code, which forgives every failure.
+    await strangers(7)
     clock.advance(61_000)
     expect((await postFrom(newAddress(), 'app/sendMsg', { phone })).code).toBe(200)
-    const signedIn = await postFrom(newAddress(), 'app/codeLogin', { phone, code: await lastCode(phone) })
-    expect(signedIn).toMatchObject({ code: 200, data: { user: { phone } } })
-    expect((await postFrom(newAddress(), 'app/user/getUserInfo', { token: signedIn.data.token })).code).toBe(200)
+    const bySms = await postFrom(newAddress(), 'app/codeLogin', { phone, code: await lastCode(phone) })
+    expect(bySms).toMatchObject({ code: 200, data: { user: { phone } } })
+    expect((await postFrom(newAddress(), 'app/user/getUserInfo', { token: bySms.data.token })).code).toBe(200)
     expect((await postFrom(newAddress(), 'app/phoneLogin', { phone, password: 'secret1' })).code).toBe(200)
   })
 })

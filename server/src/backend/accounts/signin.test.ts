@@ -75,11 +75,13 @@ describe('sign-in limits', () => {
     expect(await login(newPhone(), 'secret1')).toEqual(await login(phone, 'wrong-1'))
   })
 
-  it('locks a number for 15 minutes after five failures, even for the right password', async () => {
+  it('locks a number for 15 minutes after five failures from an address, even for the right password, there only', async () => {
     clock = pinClock()
     const { phone } = await register(app)
     for (let i = 0; i < 5; i++) expect((await login(phone, 'wrong-1')).msg).toBe('手机号或密码错误')
     expect(await login(phone, 'secret1')).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
+    const elsewhere = await app.inject({ method: 'POST', url: '/api/app/phoneLogin', remoteAddress: '10.9.9.9', payload: { phone, password: 'secret1' } })
+    expect(elsewhere.json().code).toBe(200)
     clock.advance(14 * 60_000)
     expect((await login(phone, 'secret1')).msg).toBe('登录失败次数过多，请1分钟后再试')
     clock.advance(60_000)

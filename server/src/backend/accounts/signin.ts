@@ -5,7 +5,7 @@ import { tokenOf } from '../../http/auth.js'
 import { route } from '../../http/route.js'
 import { fields, text } from '../../http/schema.js'
 import { clock } from '../../db/database.js'
-import { beginLogin } from '../../domain/loginLimits.js'
+import { beginLogin, forgiveLogin, isDeviceOf, loginRefusalText, newDeviceKey } from '../../domain/loginLimits.js'
 import { addressKey, MINUTE, take } from '../../domain/limits.js'
 import { createUser } from '../../domain/invites.js'
 import { TOO_MANY } from '../../domain/refusal.js'
@@ -14,6 +14,8 @@ import { optionalInviteCodeField, passwordField, phoneField, signedIn, smsCodeFi
 
 export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
   const { repos, passwords, settings } = app
+  /** A sign-in's answer, with the key that makes this device known to the account (the app sends it back with its password sign-ins). */
+  const signedInHere = async (r: typeof repos, user: Parameters<typeof signedIn>[1]) => ({ ...(await signedIn(r, user)), deviceKey: newDeviceKey(settings.smsSecret, user.id) })
 
   route(app, {
     url: '/app/sendMsg',
@@ -31,19 +33,21 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
 
   route(app, {
     url: '/app/phoneLogin',
-    params: fields({ phone: phoneField('请输入正确的手机号'), password: text({ required: '请输入登录密码', raw: true }) }),
-    handler: async ({ phone, password }, { req }) => {
-      await take(repos, 'login-address', addressKey(req.ip), { max: settings.loginPerAddress, windowMs: 15 * MINUTE }, '登录尝试过于频繁，请稍后再试')
-      const lockedUntil = await beginLogin(repos, phone)
-      if (lockedUntil !== undefined) {
-        const minutes = Math.max(1, Math.ceil((lockedUntil - clock.now()) / 60_000))
-        throw new ApiError(TOO_MANY, `登录失败次数过多，请${minutes}分钟后再试`)
-      }
+    params: fields({
+      phone: phoneField('请输入正确的手机号'),
+      password: text({ required: '请输入登录密码', raw: true, max: 256, invalid: '手机号或密码错误' }),
+      deviceKey: text({ max: 128, invalid: '请求参数有误' })
+    }),
+    handler: async ({ phone, password, deviceKey }, { req }) => {
+      const address = addressKey(req.ip)
+      await take(repos, 'login-address', address, { max: settings.loginPerAddress, windowMs: 15 * MINUTE }, '登录尝试过于频繁，请稍后再试')
       const user = await repos.users.byPhone(phone)
+      const refusal = await beginLogin(repos, phone, address, settings.loginFailuresPerNumber, isDeviceOf(settings.smsSecret, user?.id, deviceKey))
+      if (refusal) throw new ApiError(TOO_MANY, loginRefusalText(refusal, clock.now()))
       // Unknown numbers and wrong passwords get the same answer, in the same time.
       if (!(await passwords.verify(password, user?.password_hash)) || !user) throw new ApiError(BAD_REQUEST, '手机号或密码错误')
-      await repos.loginLimits.clear(phone)
-      return signedIn(repos, user)
+      await forgiveLogin(repos, phone, address)
+      return signedInHere(repos, user)
     }
   })
 
@@ -60,7 +64,7 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
       const hash = await passwords.hash(password)
       return sms.withCode(phone, code, async (trx) => {
         if (await trx.users.byPhone(phone)) throw new ApiError(BAD_REQUEST, '该手机号已注册，请直接登录')
-        return signedIn(trx, await createUser(trx, { phone, password_hash: hash }, superInvitecode?.toUpperCase()))
+        return signedInHere(trx, await createUser(trx, { phone, password_hash: hash }, superInvitecode?.toUpperCase()))
       })
     }
   })
@@ -77,12 +81,12 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
         await trx.users.update(user.id, { password_hash: hash })
         // Every other session ends; the one that changed the password (if signed in) goes on.
         await trx.sessions.revokeAll(user.id, tokenOf(req))
-        await trx.loginLimits.clear(phone)
+        await forgiveLogin(trx, phone)
       })
     }
   })
 
-  // Sign-in by SMS code: the owner of the number gets in even while password sign-in is locked.
+  // Sign-in by SMS code: the owner of the number gets in even while password sign-in is locked or slowed.
   route(app, {
     url: '/app/codeLogin',
     params: fields({ phone: phoneField('请输入正确的手机号'), code: smsCodeField('请输入短信验证码') }),
@@ -90,8 +94,8 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
       sms.withCode(phone, code, async (trx) => {
         const user = await trx.users.byPhone(phone)
         if (!user) throw new ApiError(BAD_REQUEST, '该手机号未注册')
-        await trx.loginLimits.clear(phone)
-        return signedIn(trx, user)
+        await forgiveLogin(trx, phone)
+        return signedInHere(trx, user)
       })
   })
 

@@ -4,7 +4,7 @@ import { ApiError, BAD_REQUEST } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { fields, text } from '../../http/schema.js'
 import { requireGoods } from '../../domain/goods.js'
-import { originFor, promotionPath } from './common.js'
+import { originFor } from './common.js'
 
 function httpUrl(value: string): URL | undefined {
   try {
@@ -25,7 +25,7 @@ export function jdItemId(materialId: string): string | undefined {
 }
 
 export function registerJd(app: FastifyInstance): void {
-  const { goods, promotion, shortLinks } = app.repos
+  const { goods, promotion } = app.repos
   const origin = originFor(app)
   route(app, {
     url: '/app/jd/getLink',
@@ -43,8 +43,8 @@ export function registerJd(app: FastifyInstance): void {
         if (!g.coupon_id || coupon !== g.coupon_id) throw new ApiError(BAD_REQUEST, '优惠券与商品不匹配')
       }
       const pid = await promotion.ensure(userId, 'jd')
-      const o = origin(req)
-      return `${o}/s/${await shortLinks.shorten(o + promotionPath('jd', g.item_id, pid, { coupon }))}`
+      const link = await app.providers.links.promotionLink({ platform: 'jd', itemId: g.item_id, promotionId: pid, origin: origin(req), extra: { coupon }, couponUrl: couponUrl ?? '' })
+      return link.shortUrl ?? link.url
     }
   })
 }

@@ -7,7 +7,7 @@ import { fields, text } from '../../http/schema.js'
 import { PddGoods } from '../../goods/detail.js'
 import { esc, pageRoute, sendPage } from '../../http/page.js'
 import { requireGoods } from '../../domain/goods.js'
-import { originFor, promotionPath } from './common.js'
+import { originFor } from './common.js'
 
 export const PDD_AUTH_NEEDED = 405
 
@@ -19,7 +19,7 @@ const PAGE_STYLE = `.head{background:#e02e24;color:#fff;padding:18px;font-size:2
 const Ticket = fields({ ticket: text({ pattern: TICKET }), decision: text({ max: 16 }) })
 
 export function registerPdd(app: FastifyInstance): void {
-  const { goods, platformAuth, promotion, shortLinks } = app.repos
+  const { goods, platformAuth, promotion } = app.repos
   const origin = originFor(app)
   const authorizePath = `${app.prefix}/app/pdd/authorize`
 
@@ -48,9 +48,8 @@ export function registerPdd(app: FastifyInstance): void {
       if (!(await platformAuth.user(userId))?.pddUid) throw new ApiError(PDD_AUTH_NEEDED, '请先完成拼多多授权')
       const g = await requireGoods(goods, 'pdd', (p.goodsSign ?? p.goodsId)!)
       const pid = await promotion.ensure(userId, 'pdd')
-      const o = origin(req)
-      const mobileUrl = o + promotionPath('pdd', g.item_id, pid)
-      return { mobileUrl, mobileShortUrl: `${o}/s/${await shortLinks.shorten(mobileUrl)}` }
+      const link = await app.providers.links.promotionLink({ platform: 'pdd', itemId: g.item_id, goodsSign: g.goods_sign, promotionId: pid, origin: origin(req) })
+      return { mobileUrl: link.url, mobileShortUrl: link.shortUrl ?? link.url }
     }
   })
 

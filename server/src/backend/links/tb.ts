@@ -12,6 +12,8 @@ import type { TbBindRefusal } from '../../db/repos/platformAuth.js'
 import { requireGoods } from '../../domain/goods.js'
 import { addressKey, HOUR, take } from '../../domain/limits.js'
 import { Refusal } from '../../domain/refusal.js'
+import { tljLinkToken } from '../../domain/codes.js'
+import { guarded, guessLimits } from '../../domain/guesses.js'
 import { originFor, promotionPath } from './common.js'
 
 export const TB_AUTH_NEEDED = 1103
@@ -53,7 +55,7 @@ const PAGE_STYLE = `.head{background:#ff5000;color:#fff;padding:18px;font-size:2
 .allow{background:#ff5000;color:#fff}.deny{background:#f0f0f0;color:#333}.note{color:#999;font-size:13px}`
 
 export function registerTaobao(app: FastifyInstance): void {
-  const { goods, platformAuth, promotion } = app.repos
+  const { goods, platformAuth } = app.repos
   const origin = originFor(app)
   const redirectPath = `${app.prefix}/app/tb/auth1`
   const authorizePath = `${app.prefix}/app/tb/authorize`
@@ -65,21 +67,22 @@ export function registerTaobao(app: FastifyInstance): void {
     return id
   }
 
-  /** The user's promotion link of Taobao goods: a path on this server, and what it is for. */
-  async function goodsLink(p: Static<typeof TbGoods>, userId: number): Promise<{ path: string; itemId: string; activityId: string }> {
+  /** The user's promotion link of Taobao goods, from the link provider, and what it is for. */
+  async function goodsLink(p: Static<typeof TbGoods>, userId: number, req: FastifyRequest): Promise<{ url: string; itemId: string; activityId: string; title: string }> {
     const pid = await relationId(userId)
     const g = await requireGoods(goods, 'tb', p.itemId)
     const activityId = p.activityId || g.activity_id
-    return { path: promotionPath('tb', g.item_id, pid, { activityId, coupon: g.coupon_id }), itemId: g.item_id, activityId }
+    const link = await app.providers.links.promotionLink({ platform: 'tb', itemId: g.item_id, promotionId: pid, origin: origin(req), extra: { activityId, coupon: g.coupon_id } })
+    return { url: link.url, itemId: g.item_id, activityId, title: g.title }
   }
 
   route(app, {
     url: '/app/tb/share',
     signedIn: true,
     params: TbGoods,
-    handler: async (p, { userId }) => {
-      const link = await goodsLink(p, userId)
-      return { tkl: await promotion.tkl(userId, link.itemId, link.activityId, link.path) }
+    handler: async (p, { req, userId }) => {
+      const link = await goodsLink(p, userId, req)
+      return { tkl: await app.providers.links.taobaoPassword({ url: link.url, text: link.title, userId, itemId: link.itemId, activityId: link.activityId }) }
     }
   })
 
@@ -87,7 +90,7 @@ export function registerTaobao(app: FastifyInstance): void {
     url: '/app/tb/getCouponUrl',
     signedIn: true,
     params: TbGoods,
-    handler: async (p, { req, userId }) => origin(req) + (await goodsLink(p, userId)).path
+    handler: async (p, { req, userId }) => (await goodsLink(p, userId, req)).url
   })
 
   route(app, {
@@ -100,12 +103,13 @@ export function registerTaobao(app: FastifyInstance): void {
     handler: async ({ itemId, code }, { req, userId }) => {
       const pid = await relationId(userId)
       const g = await requireGoods(goods, 'tb', itemId)
-      const tlj = await goods.tljCode(g.id, code.toUpperCase())
+      const tlj = await guarded(app.repos, 'codes', { userId, address: addressKey(req.ip) }, guessLimits(app.settings), () => goods.tljCode(g.id, code.toUpperCase()))
       if (!tlj) throw new ApiError(BAD_REQUEST, '兑换码错误，请核对后重新输入')
       const now = clock.now()
       if (now < tlj.starts_at) throw new ApiError(BAD_REQUEST, '兑换活动尚未开始')
       if (now > tlj.ends_at) throw new ApiError(BAD_REQUEST, '兑换码已过期')
-      return origin(req) + promotionPath('tb', g.item_id, pid, { tlj: String(tlj.id) })
+      // Free-order offers are this app's own: their link lands on the stand-in page that honours them.
+      return origin(req) + promotionPath('tb', g.item_id, pid, { tlj: tljLinkToken(app.settings.smsSecret, tlj.id) })
     }
   })
 

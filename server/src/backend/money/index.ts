@@ -8,7 +8,8 @@ import { addressKey } from '../../domain/limits.js'
 import { PERIODS, periodSpan, type Period } from '../../domain/chinaTime.js'
 import { AMOUNT_INVALID, parseYuan } from '../../domain/money/amount.js'
 import { maskAccount, maskName } from '../../domain/money/mask.js'
-import { moneyLock, Wallet } from '../../domain/money/wallet.js'
+import { moneyLock } from '../../domain/money/wallet.js'
+import { walletOf } from './wallet.js'
 import { Points } from '../../domain/points.js'
 import { Refusal } from '../../domain/refusal.js'
 import { TEAM_DEPTH } from '../../domain/team.js'
@@ -29,8 +30,8 @@ const Page = {
 }
 
 export const money: FastifyPluginAsync = async (app) => {
-  const { repos, settings } = app
-  const wallet = new Wallet(repos, { minWithdrawFen: settings.minWithdrawFen, maxWaitingWithdrawals: settings.maxWaitingWithdrawals })
+  const { repos } = app
+  const wallet = walletOf(app)
   const points = new Points(repos)
   const sms = smsCodesOf(app)
 
@@ -114,7 +115,7 @@ export const money: FastifyPluginAsync = async (app) => {
   route(app, {
     url: '/app/cash/doWithdraw',
     signedIn: true,
-    params: fields({ money: text({ required: AMOUNT_INVALID, max: 32, invalid: AMOUNT_INVALID }), requestId: requestIdField() }),
+    params: fields({ money: text({ required: AMOUNT_INVALID, max: 32, invalid: AMOUNT_INVALID, exact: true }), requestId: requestIdField() }),
     handler: async (p, { userId }) => {
       const w = await wallet.withdraw(userId, parseYuan(p.money), p.requestId)
       return { id: w.id, money: yuan(w.money_fen), status: w.status, balance: yuan(await repos.ledger.balance(userId)) }

@@ -70,7 +70,10 @@ describe('a withdrawal', () => {
     ['Infinity', 'Infinity'],
     ['a number with three decimals', 12.345],
     ['below 1 yuan', '0.99'],
-    ['over the balance', '20.01']
+    ['over the balance', '20.01'],
+    ['a no-break space', '1\u00a0'],
+    ['a leading space', ' 1'],
+    ['full-width digits', '１０']
   ])('of a bad amount (%s) is refused with a message and changes nothing', async (_name, money) => {
     const u = await account(2000)
     const a = await withdraw(u.token, money)
@@ -78,6 +81,18 @@ describe('a withdrawal', () => {
     expect(a.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(await balance(u.id)).toBe(2000)
     expect(await history(u.token)).toEqual([])
+  })
+
+  it.each([
+    ['a list', [1], '请输入正确的金额'],
+    ['a list of text', ['1'], '请输入正确的金额'],
+    ['a number', 1, '请输入正确的金额'],
+    ['three decimals', '1.001', '金额最多保留两位小数']
+  ])('of an amount in a JSON body as %s is refused: amounts are text of one grammar', async (_name, money, msg) => {
+    const u = await account(2000)
+    const res = await app.inject({ method: 'POST', url: '/api/app/cash/doWithdraw', payload: { token: u.token, money } })
+    expect(res.json()).toEqual({ code: 400, msg })
+    expect(await balance(u.id)).toBe(2000)
   })
 
   it('needs a bound Alipay account and goes to the account bound when it was asked', async () => {

@@ -11,6 +11,8 @@ import * as m010 from './010_campaigns.js'
 import * as m011 from './011_money.js'
 import * as m012 from './012_invite_codes.js'
 import * as m013 from './013_message_reads.js'
+import * as m015 from './015_scale_indexes.js'
+import * as m017 from './017_providers.js'
 import * as m019 from './019_chat.js'
 
 /** Every migration, by name; names sort in the order they run. */
@@ -27,5 +29,7 @@ export const migrations: Record<string, Migration> = {
   '011_money': m011,
   '012_invite_codes': m012,
   '013_message_reads': m013,
+  '015_scale_indexes': m015,
+  '017_providers': m017,
   '019_chat': m019
 }

@@ -44,7 +44,7 @@ export class CampaignsRepo {
       .where('s.sales', '>', 0)
       .where('g.platform', '=', 'tb')
       .orderBy('s.sales', 'desc')
-      .orderBy('g.id')
+      .orderBy('s.goods_id')
       .limit(limit)
       .offset(offset)
       .execute()

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { preparedOnUse } from '../prepared.js'
 
 export interface CashAccount {
   name: string
@@ -9,8 +10,10 @@ export interface CashAccount {
 export class CashAccountsRepo {
   constructor(private readonly db: Db) {}
 
-  byUser(userId: number): Promise<CashAccount | undefined> {
-    return this.db.selectFrom('cash_accounts').select(['name', 'account']).where('user_id', '=', userId).executeTakeFirst()
+  private readonly ofUser = preparedOnUse(() => this.db, (userId: number) => this.db.selectFrom('cash_accounts').select(['name', 'account']).where('user_id', '=', userId))
+
+  async byUser(userId: number): Promise<CashAccount | undefined> {
+    return (await this.ofUser(userId))[0]
   }
 
   /** Binds the account, replacing the one bound before. */

@@ -4,6 +4,7 @@ import { prepared } from '../prepared.js'
 import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 import { indexText, queryTokens } from '../../domain/search.js'
 import { searchMatches } from '../search.js'
+import { dialectOf } from '../dialect.js'
 
 export type Goods = Selectable<GoodsTable>
 export type Subsidy = Selectable<RecomProductsTable> & { goods: Goods }
@@ -82,18 +83,27 @@ export interface GoodsQuery {
 export class GoodsRepo {
   // The detail routes' lookups, compiled once.
   private readonly byItemId
-  private readonly byIdOrSign
+  private readonly bySign
   private readonly byDtkId
 
+  private readonly sqlite: boolean
+
   constructor(private readonly db: Db) {
+    this.sqlite = dialectOf(db) === 'sqlite'
     const goods = () => db.selectFrom('goods').selectAll()
     this.byItemId = prepared(db, (platform: string, id: string) => goods().where('platform', '=', platform as GoodsPlatform).where('item_id', '=', id))
-    this.byIdOrSign = prepared(db, (platform: string, id: string) =>
-      goods()
-        .where('platform', '=', platform as GoodsPlatform)
-        .where((eb) => eb.or([eb('item_id', '=', id), eb('goods_sign', '=', id)]))
-    )
+    // Down the sign index (signs are unique); the platform only checked.
+    this.bySign = prepared(db, (platform: string, sign: string) => goods().where(this.unindexed(sql.ref('platform')), '=', platform).where('goods_sign', '=', sign))
     this.byDtkId = prepared(db, (id: string) => goods().where('platform', '=', 'tb').where('dtk_item_id', '=', id))
+  }
+
+  /**
+   * A column or expression as a filter only, not a way in: SQLite plans by its indexes alone and takes
+   * any range it can for one, so there the value is written `+value` (the same value, no index);
+   * PostgreSQL weighs its statistics and is best left to them.
+   */
+  private unindexed<T>(expr: RawBuilder<T> | ReturnType<typeof sql.ref>): RawBuilder<T> {
+    return (this.sqlite ? sql`+${expr}` : sql`${expr}`) as RawBuilder<T>
   }
 
   /** Adds goods, with their titles cut for search. */
@@ -104,36 +114,73 @@ export class GoodsRepo {
     }
   }
 
-  /** One page of goods by the given filters and order. */
+  /** Adds goods or refreshes those listed already (same platform and id), for the catalogue sync. */
+  async upsert(rows: Insertable<GoodsTable>[]): Promise<void> {
+    for (const r of rows) {
+      const row = { ...r, search_text: indexText(r.title) }
+      const { platform: _p, item_id: _i, ...changes } = row
+      await this.db
+        .insertInto('goods')
+        .values(row)
+        .onConflict((oc) => oc.columns(['platform', 'item_id']).doUpdateSet(changes))
+        .execute()
+    }
+  }
+
+  /**
+   * One page of goods by the given filters and order. The page is read off the index of its order
+   * (see migration 015): filters on other columns are written `+column`, which both databases read
+   * as the same value but which keeps SQLite from trading the ordered walk for a range of the filter
+   * and a sort of the whole range. A hot-rank bound stays a range: it holds few goods, sorted at once.
+   * A keyword search starts from its bounded candidates and only looks their goods up.
+   */
   async list(q: GoodsQuery): Promise<Goods[]> {
-    let query = this.db.selectFrom('goods as g').selectAll('g')
+    const order = q.order
+    const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
+    const endPrice = order === 'priceAsc' || order === 'priceDesc' ? END_PRICE : this.unindexed(END_PRICE)
+    let query = q.tokens
+      ? this.db.selectFrom(searchMatches(this.db, q.tokens, { platform: q.platform, ranked: order === 'relevance' }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
+      : this.db.selectFrom('goods as g')
     if (q.platform) query = query.where('g.platform', '=', q.platform)
-    if (q.tokens) query = query.innerJoin(searchMatches(this.db, q.tokens).as('m'), 'm.id', 'g.id')
     if (q.cid !== undefined) query = query.where('g.cid', '=', q.cid)
-    if (q.endPriceFrom !== undefined) query = query.where(END_PRICE, '>=', q.endPriceFrom)
-    if (q.endPriceTo !== undefined) query = query.where(END_PRICE, '<=', q.endPriceTo)
-    if (q.shopType !== undefined) query = query.where('g.shop_type', '=', q.shopType)
-    if (q.couponOnly) query = query.where('g.coupon_fen', '>', 0)
-    if (q.commissionFrom !== undefined) query = query.where('g.commission_bp', '>=', q.commissionFrom)
+    if (q.endPriceFrom !== undefined) query = query.where(endPrice, '>=', q.endPriceFrom)
+    if (q.endPriceTo !== undefined) query = query.where(endPrice, '<=', q.endPriceTo)
+    if (q.shopType !== undefined) query = query.where(col('shop_type'), '=', q.shopType)
+    if (q.couponOnly) query = query.where(col('coupon_fen', ['couponDesc']), '>', 0)
+    if (q.commissionFrom !== undefined) query = query.where(col('commission_bp', ['commission']), '>=', q.commissionFrom)
     if (q.hotRankTo !== undefined) query = query.where('g.hot_rank', '<=', q.hotRankTo)
-    if (q.freeShipping) query = query.where('g.free_shipping', '=', 1)
-    if (q.couponThreshold) query = query.where('g.coupon_min_fen', '>', 0)
-    if (q.couponFrom !== undefined) query = query.where('g.coupon_fen', '>=', q.couponFrom)
+    if (q.freeShipping) query = query.where(col('free_shipping'), '=', 1)
+    if (q.couponThreshold) query = query.where(col('coupon_min_fen'), '>', 0)
+    if (q.couponFrom !== undefined) query = query.where(col('coupon_fen', ['couponDesc']), '>=', q.couponFrom)
     if (q.couponRemainPercentTo !== undefined) {
-      query = query.where('g.coupon_remain', '>', 0).where(sql<number>`g.coupon_remain * 100`, '<=', sql<number>`g.coupon_total * ${q.couponRemainPercentTo}`)
+      query = query
+        .where(col('coupon_remain', ['couponRemainAsc']), '>', 0)
+        .where(sql<number>`g.coupon_remain * 100`, '<=', sql<number>`g.coupon_total * ${q.couponRemainPercentTo}`)
     }
     if (q.couponLiveAt !== undefined) {
-      query = query.where('g.coupon_fen', '>', 0).where('g.coupon_start', '<=', q.couponLiveAt).where('g.coupon_end', '>', q.couponLiveAt)
+      query = query
+        .where(col('coupon_fen', ['couponDesc']), '>', 0)
+        .where(col('coupon_start', ['newest']), '<=', q.couponLiveAt)
+        .where(col('coupon_end'), '>', q.couponLiveAt)
     }
-    if (q.order !== 'relevance') query = query.orderBy(GOODS_SORT[q.order][0], GOODS_SORT[q.order][1])
+    if (order !== 'relevance') query = query.orderBy(GOODS_SORT[order][0], GOODS_SORT[order][1])
     else query = q.tokens ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
-    return query.orderBy('g.id').limit(q.limit).offset(q.offset).execute()
+    query = query.orderBy('g.id').limit(q.limit).offset(q.offset)
+    if (!q.tokens) return query.selectAll('g').execute()
+    // The candidates are sorted by their ids and keys alone; only the page's goods are read whole.
+    const ids = (await query.select('g.id').execute()).map((r) => r.id)
+    if (!ids.length) return []
+    const byId = new Map((await this.db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]))
+    return ids.flatMap((id) => byId.get(id) ?? [])
   }
 
   /** Goods of a platform by its goods id; PDD goods also by their goods sign. */
   async find(platform: GoodsPlatform, id: string): Promise<Goods | undefined> {
     if (!id) return undefined
-    return (await (platform === 'pdd' ? this.byIdOrSign : this.byItemId)(platform, id))[0]
+    // Two lookups, each straight down its own index (an "or" of the two may walk the platform instead).
+    const [byId] = await this.byItemId(platform, id)
+    if (byId || platform !== 'pdd') return byId
+    return (await this.bySign(platform, id))[0]
   }
 
   /** How many goods a platform lists. */
@@ -142,14 +189,31 @@ export class GoodsRepo {
     return Number(r.n)
   }
 
-  /** Catalogue ids and categories of a platform's goods, hottest first. */
-  async hotIndex(platform: GoodsPlatform): Promise<{ id: number; cid: number }[]> {
-    return this.db.selectFrom('goods').select(['id', 'cid']).where('platform', '=', platform).orderBy('hot_rank').orderBy('id').execute()
+  /** How many goods a platform lists, its goods ids and its largest hot rank (to add goods after them). */
+  async growthBase(platform: GoodsPlatform): Promise<{ ids: Set<string>; maxRank: number }> {
+    const rows = await this.db.selectFrom('goods').select(['item_id', 'hot_rank']).where('platform', '=', platform).execute()
+    return { ids: new Set(rows.map((r) => r.item_id)), maxRank: rows.reduce((m, r) => Math.max(m, r.hot_rank), 0) }
+  }
+
+  /** How many goods each category of a platform holds. */
+  async categorySizes(platform: GoodsPlatform): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('goods')
+      .select(['cid', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('platform', '=', platform)
+      .groupBy('cid')
+      .execute()
+    return new Map(rows.map((r) => [r.cid, Number(r.n)]))
+  }
+
+  /** A stretch of a category's hot list. */
+  async hotOfCategory(platform: GoodsPlatform, cid: number, offset: number, limit: number): Promise<Goods[]> {
+    return this.db.selectFrom('goods').selectAll().where('platform', '=', platform).where('cid', '=', cid).orderBy('hot_rank').orderBy('id').limit(limit).offset(offset).execute()
   }
 
   /** Catalogue ids and hot ranks of a platform's goods with a coupon, hottest first. */
   async couponGoods(platform: GoodsPlatform, limit: number): Promise<{ id: number; sales: number }[]> {
-    return this.db.selectFrom('goods').select(['id', 'sales']).where('platform', '=', platform).where('coupon_fen', '>', 0).orderBy('hot_rank').orderBy('id').limit(limit).execute()
+    return this.db.selectFrom('goods').select(['id', 'sales']).where('platform', '=', platform).where(this.unindexed(sql.ref('coupon_fen')), '>', 0).orderBy('hot_rank').orderBy('id').limit(limit).execute()
   }
 
   /** Taobao goods by the goods server's own id. */
@@ -167,6 +231,7 @@ export class GoodsRepo {
       .where('cid', '=', g.cid)
       .where('id', '!=', g.id)
       .orderBy('hot_rank')
+      .orderBy('id')
       .limit(limit)
       .execute()
   }
@@ -174,11 +239,13 @@ export class GoodsRepo {
   /** The subsidy terms of goods given by goods id (or PDD goods sign), on any platform. */
   async subsidy(id: string): Promise<Subsidy | undefined> {
     if (!id) return undefined
+    // Walks the few subsidised goods, not the catalogue (goods ids are unique per platform only).
     const goods = await this.db
-      .selectFrom('goods')
-      .selectAll()
-      .where((eb) => eb.or([eb('item_id', '=', id), eb('goods_sign', '=', id)]))
-      .where('id', 'in', (eb) => eb.selectFrom('recom_products').select('goods_id'))
+      .selectFrom('recom_products as r')
+      .innerJoin('goods', 'goods.id', 'r.goods_id')
+      .selectAll('goods')
+      .where((eb) => eb.or([eb('goods.item_id', '=', id), eb('goods.goods_sign', '=', id)]))
+      .orderBy('r.id')
       .executeTakeFirst()
     if (!goods) return undefined
     const terms = await this.db.selectFrom('recom_products').selectAll().where('goods_id', '=', goods.id).executeTakeFirstOrThrow()
@@ -224,6 +291,12 @@ export class GoodsRepo {
       .executeTakeFirst()
   }
 
+  /** Adds a free-order code; false when the code is taken already. */
+  async addTlj(row: Insertable<TljCodesTable>): Promise<boolean> {
+    const r = await this.db.insertInto('tlj_codes').values(row).onConflict((oc) => oc.column('code').doNothing()).executeTakeFirst()
+    return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+
   /** A free-order code of any goods. */
   async tljByCode(code: string): Promise<(TljCode & { item_id: string }) | undefined> {
     return this.db
@@ -242,11 +315,11 @@ export class GoodsRepo {
   async findByTitle(text: string, platform?: GoodsPlatform): Promise<Goods | undefined> {
     const tokens = queryTokens(text)
     if (!tokens.length) return undefined
+    // Straight down the title index; the platform is checked on the few goods of that title.
     let exact = this.db.selectFrom('goods').selectAll().where('title', '=', text)
-    if (platform) exact = exact.where('platform', '=', platform)
-    const same = await exact.orderBy('hot_rank').executeTakeFirst()
+    if (platform) exact = exact.where(this.unindexed(sql.ref('platform')), '=', platform)
+    const same = await exact.orderBy('hot_rank').orderBy('id').executeTakeFirst()
     if (same) return same
-    let q = this.db.selectFrom('goods as g').selectAll('g').innerJoin(searchMatches(this.db, tokens).as('m'), 'm.id', 'g.id')
-    if (platform) q = q.where('g.platform', '=', platform)
+    const q = this.db.selectFrom(searchMatches(this.db, tokens, { platform }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id').selectAll('g')
     return q.orderBy(sql`m.rank`, 'desc').orderBy('g.hot_rank').orderBy('g.id').executeTakeFirst()
   }}

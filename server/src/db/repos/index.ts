@@ -13,6 +13,8 @@ import { LedgerRepo } from './ledger.js'
 import { LevelsRepo } from './levels.js'
 import { LoginLimitsRepo } from './loginLimits.js'
 import { OrdersRepo } from './orders.js'
+import { PayoutsRepo } from './payouts.js'
+import { ProviderJobsRepo } from './providerJobs.js'
 import { MessagesRepo } from './messages.js'
 import { PlatformAuthRepo } from './platformAuth.js'
 import { PointsRepo } from './points.js'
@@ -42,6 +44,8 @@ export class Repos {
   readonly levels: LevelsRepo
   readonly loginLimits: LoginLimitsRepo
   readonly orders: OrdersRepo
+  readonly payouts: PayoutsRepo
+  readonly providerJobs: ProviderJobsRepo
   readonly messages: MessagesRepo
   readonly platformAuth: PlatformAuthRepo
   readonly points: PointsRepo
@@ -71,6 +75,8 @@ export class Repos {
     this.levels = new LevelsRepo(db)
     this.loginLimits = new LoginLimitsRepo(db)
     this.orders = new OrdersRepo(db)
+    this.payouts = new PayoutsRepo(db)
+    this.providerJobs = new ProviderJobsRepo(db)
     this.messages = new MessagesRepo(db)
     this.platformAuth = new PlatformAuthRepo(db)
     this.points = new PointsRepo(db)

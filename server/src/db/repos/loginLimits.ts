@@ -9,7 +9,7 @@ export interface LoginRules {
 
 const ms = (v: number) => sql<number>`cast(${v} as bigint)`
 
-/** Sign-in attempts per phone number. */
+/** Sign-in attempts per phone number and address (the `phone` column holds "number|address"). */
 export class LoginLimitsRepo {
   constructor(private readonly db: Db) {}
 
@@ -39,8 +39,14 @@ export class LoginLimitsRepo {
     return { attempts: Number(row.attempts), lockedUntil: row.locked_until === null ? null : Number(row.locked_until) }
   }
 
-  async clear(phone: string): Promise<void> {
-    await this.db.deleteFrom('login_limits').where('phone', '=', phone).execute()
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('login_limits').where('phone', '=', key).execute()
+  }
+
+  /** Drops the counts of the number from every address. */
+  async clearNumber(phone: string): Promise<void> {
+    // Numbers are digits only: nothing in them means anything to LIKE.
+    await this.db.deleteFrom('login_limits').where((eb) => eb.or([eb('phone', '=', phone), eb('phone', 'like', `${phone}|%`)])).execute()
   }
 
   /** Drops numbers whose window and lock have both passed. */

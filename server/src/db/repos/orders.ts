@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../database.js'
+import { preparedOnUse } from '../prepared.js'
 import type { GoodsPlatform, OrdersTable, PlatformOrderStatus, PlatformOrdersTable } from '../schema.js'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -43,6 +44,19 @@ export class OrdersRepo {
   }
 
   /** Platform orders changed at or after a time, oldest change first. */
+  /** The stand-in platform's orders of one platform changed in [from, to), oldest change first. */
+  platformOrdersBetween(platform: GoodsPlatform, from: number, to: number): Promise<PlatformOrderRow[]> {
+    return this.db
+      .selectFrom('platform_orders')
+      .selectAll()
+      .where('platform', '=', platform)
+      .where('updated_at', '>=', from)
+      .where('updated_at', '<', to)
+      .orderBy('updated_at')
+      .orderBy('order_no')
+      .execute()
+  }
+
   platformOrdersSince(since: number, limit: number): Promise<PlatformOrderRow[]> {
     return this.db.selectFrom('platform_orders').selectAll().where('updated_at', '>=', since).orderBy('updated_at').orderBy('order_no').limit(limit).execute()
   }
@@ -84,6 +98,11 @@ export class OrdersRepo {
   }
 
   /** Paid → void; false when it was not paid. */
+  /** A paid order the platform has settled is due at `at` at the latest (crediting follows as usual). */
+  async dueBy(id: number, at: number): Promise<boolean> {
+    return changed(await this.db.updateTable('orders').set({ settle_at: at }).where('id', '=', id).where('settle_status', '=', 0).where('settle_at', '>', at).executeTakeFirst())
+  }
+
   async markVoid(id: number, now: number): Promise<boolean> {
     return changed(await this.db.updateTable('orders').set({ settle_status: -1, voided_at: now }).where('id', '=', id).where('settle_status', '=', 0).executeTakeFirst())
   }
@@ -139,29 +158,27 @@ export class OrdersRepo {
     return out
   }
 
+  // Two sums, each down its own index (the user's orders; the orders the user invited the buyer of).
+  private readonly settlingOf = preparedOnUse(() => this.db, (userId: number) =>
+    this.db.selectNoFrom((eb) => [
+      eb
+        .selectFrom('orders')
+        .select((o) => o.fn.coalesce(o.fn.sum<number>('rebate_fen'), o.lit(0)).as('n'))
+        .where('user_id', '=', userId)
+        .where('settle_status', '=', 0)
+        .as('own'),
+      eb
+        .selectFrom('orders')
+        .select((o) => o.fn.coalesce(o.fn.sum<number>('team_fen'), o.lit(0)).as('n'))
+        .where('inviter_id', '=', userId)
+        .where('settle_status', '=', 0)
+        .as('team')
+    ])
+  )
+
   /** Rebates of the user's paid orders and rewards of the team's paid orders still to be credited, fen. */
   async settling(userId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('orders')
-      .select((eb) =>
-        eb.fn
-          .coalesce(
-            eb.fn.sum<number>(
-              eb
-                .case()
-                .when('user_id', '=', userId)
-                .then(eb.ref('rebate_fen'))
-                .else(0)
-                .end()
-            ),
-            eb.lit(0)
-          )
-          .as('own')
-      )
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('inviter_id', '=', userId).then(eb.ref('team_fen')).else(0).end()), eb.lit(0)).as('team'))
-      .where('settle_status', '=', 0)
-      .where((eb) => eb.or([eb('user_id', '=', userId), eb('inviter_id', '=', userId)]))
-      .executeTakeFirstOrThrow()
-    return Number(row.own) + Number(row.team)
+    const [row] = await this.settlingOf(userId)
+    return Number(row?.own ?? 0) + Number(row?.team ?? 0)
   }
 }

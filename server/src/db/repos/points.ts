@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../database.js'
+import { preparedOnUse } from '../prepared.js'
 import type { PacketTypesTable, PointsKind, PointsLedgerTable, SignInsTable } from '../schema.js'
 
 export type PointsEntry = Selectable<PointsLedgerTable>
@@ -21,13 +22,15 @@ export class PointsRepo {
     return (await this.db.selectFrom('points_ledger').select('id').where('source', '=', source).executeTakeFirst()) !== undefined
   }
 
-  async balance(userId: number): Promise<number> {
-    const row = await this.db
+  private readonly total = preparedOnUse(() => this.db, (userId: number) =>
+    this.db
       .selectFrom('points_ledger')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('total'))
       .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-    return Number(row.total)
+  )
+
+  async balance(userId: number): Promise<number> {
+    return Number((await this.total(userId))[0]?.total ?? 0)
   }
 
   page(userId: number, offset: number, limit: number): Promise<PointsEntry[]> {

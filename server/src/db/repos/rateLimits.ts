@@ -29,6 +29,22 @@ export class RateLimitsRepo {
     return Number(row.hits)
   }
 
+  /** The hits of `key` in its window so far (0 when its window has ended or none started). */
+  async count(key: string, now: number): Promise<number> {
+    const row = await this.db.selectFrom('rate_limits').select('hits').where('key', '=', key).where('expires_at', '>', now).executeTakeFirst()
+    return row ? Number(row.hits) : 0
+  }
+
+  /** Takes one hit back (an attempt counted beforehand turned out to be no failure). */
+  async forgive(key: string): Promise<void> {
+    await this.db.updateTable('rate_limits').set({ hits: sql<number>`rate_limits.hits - 1` }).where('key', '=', key).where('hits', '>', 0).execute()
+  }
+
+  /** Drops these counters. */
+  async clear(keys: string[]): Promise<void> {
+    if (keys.length) await this.db.deleteFrom('rate_limits').where('key', 'in', keys).execute()
+  }
+
   /** Drops the counters of ended windows. */
   async sweep(now: number): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute()

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../database.js'
+import { preparedOnUse } from '../prepared.js'
 import { clock } from '../database.js'
 
 /** Tokens are 128 random bits; only their SHA-256 is stored. */
@@ -25,16 +26,20 @@ export class SessionsRepo {
     return token
   }
 
-  /** The session of a token, unless revoked or its user is gone. */
-  async find(token: string): Promise<SessionRow | undefined> {
-    if (!token || token.length > 200) return undefined
-    const row = await this.db
+  // Every signed-in request looks its session up: compiled once.
+  private readonly byHash = preparedOnUse(() => this.db, (hash: string) =>
+    this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(['sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
-      .where('sessions.token_hash', '=', hashToken(token))
+      .where('sessions.token_hash', '=', hash)
       .where('sessions.revoked_at', 'is', null)
-      .executeTakeFirst()
+  )
+
+  /** The session of a token, unless revoked or its user is gone. */
+  async find(token: string): Promise<SessionRow | undefined> {
+    if (!token || token.length > 200) return undefined
+    const [row] = await this.byHash(hashToken(token))
     if (!row) return undefined
     const createdAt = Number(row.created_at)
     return { userId: row.user_id, createdAt, lastUsedAt: row.last_used_at === null ? createdAt : Number(row.last_used_at) }

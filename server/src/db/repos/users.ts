@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Db } from '../database.js'
+import { preparedOnUse } from '../prepared.js'
 import type { UsersTable } from '../schema.js'
 
 export type UserRow = Selectable<UsersTable>
@@ -7,8 +8,11 @@ export type UserRow = Selectable<UsersTable>
 export class UsersRepo {
   constructor(private readonly db: Db) {}
 
-  byId(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  // Signed-in requests read their user: compiled once.
+  private readonly one = preparedOnUse(() => this.db, (id: number) => this.db.selectFrom('users').selectAll().where('id', '=', id))
+
+  async byId(id: number): Promise<UserRow | undefined> {
+    return (await this.one(id))[0]
   }
 
   byPhone(phone: string): Promise<UserRow | undefined> {

@@ -81,10 +81,21 @@ function seedDay(now: number): number {
 
 type GoodsRow = Insertable<GoodsTable>
 
-function generateGoods(platform: GoodsPlatform, seed: number, day: number): GoodsRow[] {
+interface Batch {
+  /** Goods per category (nine categories). */
+  perCategory: number
+  /** Goods ids the platform has already; new ones never repeat them (the set is extended). */
+  ids: Set<string>
+  /** Hot rank of the hottest goods of the batch; the batch ranks after the goods already there. */
+  firstRank: number
+}
+
+function generateGoods(platform: GoodsPlatform, seed: number, day: number, batch: Partial<Batch> = {}): GoodsRow[] {
   const p = new Pick(rng(seed))
   const priceScale = platform === 'pdd' ? 0.7 : platform === 'jd' ? 1.1 : 1
-  const ids = new Set<string>()
+  const ids = batch.ids ?? new Set<string>()
+  const perCategory = batch.perCategory ?? GOODS_PER_CATEGORY
+  const firstRank = batch.firstRank ?? 1
   const rows: (GoodsRow & { heat: number })[] = []
   const uniqueId = (make: () => string): string => {
     let id = make()
@@ -93,11 +104,11 @@ function generateGoods(platform: GoodsPlatform, seed: number, day: number): Good
     return id
   }
   for (const cat of CATEGORIES) {
-    for (let i = 0; i < GOODS_PER_CATEGORY; i++) rows.push(oneGoods(p, platform, cat, cat.items[i % cat.items.length]!, priceScale, day, uniqueId))
+    for (let i = 0; i < perCategory; i++) rows.push(oneGoods(p, platform, cat, cat.items[i % cat.items.length]!, priceScale, day, uniqueId))
   }
   // Hot rank: by sales, with some noise, so the default order is neither by id nor strictly by sales.
   const ranked = [...rows].sort((a, b) => b.heat - a.heat)
-  ranked.forEach((r, i) => (r.hot_rank = i + 1))
+  ranked.forEach((r, i) => (r.hot_rank = firstRank + i))
   return rows.map(({ heat: _heat, ...row }) => row)
 }
 
@@ -167,10 +178,21 @@ function oneGoods(
   }
 }
 
+const PLATFORM_SEEDS: Record<GoodsPlatform, number> = { tb: 20240601, jd: 20240602, pdd: 20240603 }
+
 /** Every goods row of the catalogue, in insertion order. */
 export function generateCatalogue(now: number): GoodsRow[] {
   const day = seedDay(now)
-  return [...generateGoods('tb', 20240601, day), ...generateGoods('jd', 20240602, day), ...generateGoods('pdd', 20240603, day)]
+  return [...generateGoods('tb', PLATFORM_SEEDS.tb, day), ...generateGoods('jd', PLATFORM_SEEDS.jd, day), ...generateGoods('pdd', PLATFORM_SEEDS.pdd, day)]
+}
+
+/**
+ * More goods of the same kind for a platform that already lists `have` of them: about `count` (whole
+ * rows per category), each batch its own draw, ranked after the goods already there.
+ */
+export function generateMoreGoods(platform: GoodsPlatform, now: number, count: number, have: number, ids: Set<string>, firstRank: number): GoodsRow[] {
+  const perCategory = Math.max(1, Math.ceil(count / CATEGORIES.length))
+  return generateGoods(platform, (PLATFORM_SEEDS[platform] * 31 + have) >>> 0, seedDay(now), { perCategory, ids, firstRank })
 }
 
 /** Subsidy terms: both kinds, the level-scaled one (type 2, total 0) and stocked ones. */

@@ -7,8 +7,7 @@ describe('amounts typed in yuan', () => {
     ['12.5', 1250],
     ['12.50', 1250],
     ['0.01', 1],
-    [' 1.10 ', 110],
-    ['12.340', 1234],
+    ['007.5', 750],
     ['999999999.99', 99_999_999_999]
   ])('%s is %d fen', (text, fen) => {
     expect(parseYuan(text)).toBe(fen)
@@ -26,8 +25,19 @@ describe('amounts typed in yuan', () => {
     ['1,000', AMOUNT_INVALID],
     ['.5', AMOUNT_INVALID],
     ['1234567890', AMOUNT_INVALID],
+    ['3.', AMOUNT_INVALID],
+    [' 1.10 ', AMOUNT_INVALID],
+    ['1\u00a0', AMOUNT_INVALID],
+    ['\u30001', AMOUNT_INVALID],
+    ['1\t', AMOUNT_INVALID],
+    ['1\n', AMOUNT_INVALID],
+    ['１２', AMOUNT_INVALID],
+    ['+1', AMOUNT_INVALID],
+    [1, AMOUNT_INVALID],
+    [['1'], AMOUNT_INVALID],
     ['0.001', AMOUNT_DECIMALS],
-    ['12.345', AMOUNT_DECIMALS]
+    ['12.345', AMOUNT_DECIMALS],
+    ['12.340', AMOUNT_DECIMALS]
   ])('%j is refused', (text, message) => {
     expect(() => parseYuan(text)).toThrow(message)
   })

@@ -15,6 +15,18 @@ export interface WalletOptions {
   minWithdrawFen: number
   /** How many withdrawals may wait for review at once. */
   maxWaitingWithdrawals: number
+  /**
+   * The provider that pays approved withdrawals ("alipay"): approving queues the payout, and the
+   * payout's outcome finishes the withdrawal. Absent: approving marks it paid out (no money moves).
+   */
+  payoutProvider?: string
+}
+
+/** The outcome of a payout, as the payout run reports it to `decide`. */
+export interface PayoutResult {
+  /** The payout's state the outcome was learnt in (the state moves only from there). */
+  from: 'sending'
+  ref?: string
 }
 
 export const moneyLock = (userId: number) => `money:${userId}`
@@ -40,12 +52,7 @@ export class Wallet {
   ) {}
 
   async balances(userId: number, r: Repos = this.repos): Promise<Balances> {
-    const [balance, earned, packets] = await Promise.all([
-      r.ledger.balance(userId),
-      r.ledger.sum(userId, ['order', 'team', 'packet', 'code']),
-      r.ledger.sum(userId, ['packet', 'code'])
-    ])
-    return { balance, earned, packets }
+    return r.ledger.totals(userId)
   }
 
   /**
@@ -74,17 +81,30 @@ export class Wallet {
   }
 
   /**
-   * The operator's decision on a waiting withdrawal: paid out, or refused with its money given back
-   * through the ledger in the same transaction. False when it was decided already.
+   * The decision on a waiting withdrawal, the one way a withdrawal is finished. The operator's
+   * (without `payout`): refused, its money given back through the ledger in the same transaction;
+   * approved, paid out at once, or, with a payout provider, queued for payment. The payout run's
+   * (with `payout`): paid, or failed with the provider's reason and refunded. A withdrawal whose
+   * payout is queued or under way is the payout's to finish. False when there was nothing to decide.
    */
-  async decide(id: number, approve: boolean, note = ''): Promise<boolean> {
-    const w = await this.repos.withdrawals.byId(id)
-    if (!w) throw new Refusal('提现记录不存在', NOT_FOUND)
+  async decide(id: number, approve: boolean, note = '', payout?: PayoutResult): Promise<boolean> {
+    const found = await this.repos.withdrawals.byId(id)
+    if (!found) throw new Refusal('提现记录不存在', NOT_FOUND)
     return this.repos.transaction(async (r) => {
       const now = clock.now()
+      const w = (await r.withdrawals.byId(id))!
+      if (w.status !== 0) return false
+      const queued = await r.payouts.byWithdrawal(id)
+      if (payout) {
+        if (!queued || !(await r.payouts.move(id, payout.from, approve ? 'paid' : 'failed', { now, reason: approve ? '' : note, ref: payout.ref }))) return false
+      } else {
+        if (queued) return false
+        if (approve && this.options.payoutProvider) return r.payouts.queue(id, this.options.payoutProvider, now)
+      }
       if (!(await r.withdrawals.decide(id, approve ? 1 : 2, now, note))) return false
+      // The refund's source key is unique: a withdrawal is refunded once, whatever runs again.
       if (!approve) await r.ledger.add({ userId: w.user_id, kind: 'refund', source: `refund:${id}`, amountFen: w.money_fen, at: now, remark: '提现失败退回' })
       return true
-    }, [moneyLock(w.user_id)])
+    }, [moneyLock(found.user_id)])
   }
 }

@@ -16,7 +16,7 @@ import type { OrderRow } from '../../db/repos/orders.js'
 import { NOT_FOUND, REFUSED, Refusal } from '../refusal.js'
 import { decimal, mul, ratio, rawCommission, rebate, toFen } from '../rebate.js'
 import { imagePath } from '../goods.js'
-import type { OrderSource, PlatformOrder } from './source.js'
+import type { PlatformOrder } from './source.js'
 import { writeIncomeMessage } from '../messages.js'
 import { chinaDay } from '../chinaTime.js'
 
@@ -63,7 +63,8 @@ export class OrderPipeline {
   }
 
   /**
-   * Takes in an order as its platform reports it; reporting it again changes nothing but a refund.
+   * Takes in an order as its platform reports it; reporting it again changes nothing but a refund
+   * (void, unless credited) or a settlement (due now).
    * Given the repositories of a running transaction, it joins that one.
    */
   receive(po: PlatformOrder, within: Repos = this.repos): Promise<OrderRow> {
@@ -78,7 +79,7 @@ export class OrderPipeline {
           order_no: po.orderNo,
           item_id: po.itemId,
           item_key: `${po.platform}_${goodsKey}`,
-          title: g?.title ?? '',
+          title: g?.title ?? po.title?.slice(0, 200) ?? '',
           pic_path: g ? imagePath(g) : '',
           promotion_id: po.promotionId,
           quantity: po.quantity,
@@ -91,7 +92,8 @@ export class OrderPipeline {
           inviter_id: null,
           settle_status: po.status === 'refunded' ? -1 : 0,
           paid_at: po.paidAt,
-          settle_at: po.paidAt + this.options.settleDelayMs,
+          // A platform that has settled the order already makes it due now.
+          settle_at: po.status === 'settled' ? Math.min(now, po.paidAt + this.options.settleDelayMs) : po.paidAt + this.options.settleDelayMs,
           credited_at: null,
           voided_at: po.status === 'refunded' ? now : null,
           created_at: now
@@ -105,19 +107,11 @@ export class OrderPipeline {
         }
       } else if (po.status === 'refunded' && (await r.orders.markVoid(o.id, now))) {
         o = (await r.orders.byId(o.id))!
+      } else if (po.status === 'settled' && (await r.orders.dueBy(o.id, now))) {
+        o = (await r.orders.byId(o.id))!
       }
       return o
     }, [lockOf(po.platform, po.orderNo)])
-  }
-
-  /** Reads a feed from a time on, takes in every order; the time to read from next. */
-  async pull(source: OrderSource, since: number, batch = 200): Promise<number> {
-    for (;;) {
-      const { orders, next } = await source.changes(since, batch)
-      for (const po of orders) await this.receive(po)
-      if (orders.length < batch || next === since) return next
-      since = next
-    }
   }
 
   /** Binds an order nobody owns to the user who gives its number, priced for that user now. */

@@ -74,14 +74,14 @@ describe('withdrawal page', () => {
     expect(keys.every((k) => typeof k === 'string' && k.length > 0)).toBe(true)
   })
 
-  it.each(['', '0', '-3', 'abc', '1e3', '2.345'])('sends nothing for %j', async (typed) => {
+  it.each(['', '0', '-3', 'abc', '1e3', '2.345', '1\u00a0'])('sends nothing for %j', async (typed) => {
     h.store.setprofit({ earning: 50 })
     const { wrapper } = await open(Withdraw, '/pages/money/withdraw')
     await wrapper.find('#withdraw-amount').setValue(typed)
     await wrapper.find('form.withdraw__form').trigger('submit')
     await settle()
     expect(h.p.http.sent('app/cash/doWithdraw')).toHaveLength(0)
-    expect(h.p.ui.toastTexts.at(-1)).toMatch(/请输入正确的金额|最多两位小数/)
+    expect(h.p.ui.toastTexts.at(-1)).toMatch(/请输入正确的金额|最多保留两位小数/)
   })
 
   it('keeps the balance and the typed amount when the backend refuses', async () => {
