@@ -47,7 +47,7 @@ export class WebPages implements PagePlatform {
     stack: [] as LivePage[],
     /** Tab pages stay alive once opened. */
     tabs: [] as LivePage[],
-    tabBar: { color: '#000', selectedColor: '#ff201c' }
+    tabBar: { color: '#000', selectedColor: '#ff201c', shown: true }
   })
   private readonly routes: Map<string, RouteInfo>
   private seq = 0
@@ -189,7 +189,11 @@ export class WebPages implements PagePlatform {
   }
 
   setTabBarStyle(color: string, selectedColor: string): void {
-    this.state.tabBar = { color, selectedColor }
+    this.state.tabBar = { ...this.state.tabBar, color, selectedColor }
+  }
+
+  setTabBarShown(shown: boolean): void {
+    this.state.tabBar = { ...this.state.tabBar, shown }
   }
 
   stopPullDownRefresh(pageId?: number): void {
