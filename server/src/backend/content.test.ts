@@ -94,9 +94,18 @@ describe('page UI data', () => {
     for (const e of [...entriesOf(review.home), ...entriesOf(review.user)]) await expectWorkingEntry(e)
   })
 
+  it.each([5, 8])('puts a search entry at the top of home (record %i)', async (id) => {
+    const [first] = (await pageData(id)).home
+    expect(first.components).toBe('activity')
+    expect(entriesOf([first]).map((e) => e.url)).toEqual(['/pages/product/search'])
+  })
+
   it('serves a configurable page as plates with page style and bar', async () => {
     const diy = await pageData(7)
     expect(diy.pageMeta.navigationBar.title).toBeTruthy()
+    // The brand sale is more than its banner: brand halls, news, channels and its terms.
+    expect(diy.plateList.map((p: { components: string }) => p.components)).toEqual(['activity', 'activity', 'notice', 'navGrid', 'textContent'])
+    expect(entriesOf(diy.plateList).filter((e) => e.title?.endsWith('品牌专场'))).toHaveLength(4)
     for (const e of entriesOf(diy.plateList)) await expectWorkingEntry(e)
   })
 })
