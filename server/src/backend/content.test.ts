@@ -110,6 +110,17 @@ describe('page UI data', () => {
   })
 })
 
+describe('the business school', () => {
+  it('has working tutorials and material on each of its three tabs', async () => {
+    const list = await post(app, 'app/content/findByType', { type: 'business', token: '1' })
+    const school = JSON.parse(list.data[0].content) as { tutorials: Entry[]; materials: { tab: number; text: string; pics: string[] }[] }
+    expect(school.tutorials.length).toBeGreaterThan(3)
+    for (const t of school.tutorials) await expectWorkingEntry(t)
+    expect(new Set(school.materials.map((m) => m.tab))).toEqual(new Set([0, 1, 2]))
+    for (const pic of school.materials.flatMap((m) => m.pics)) expect((await app.inject(pic)).statusCode, pic).toBe(200)
+  })
+})
+
 describe('section lists', () => {
   const section = async (type: string): Promise<Entry[]> => {
     const list = await post(app, 'app/content/findByType', { type, token: '1' })
