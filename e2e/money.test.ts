@@ -112,6 +112,8 @@ describe('the money journey against the reference backend', () => {
 
     await page.goto(`${e.base}/pages/setting/alipay`)
     const change = front(page).getByRole('button', { name: '更换支付宝账号' })
+    // The bound account or the empty form, once the account has been asked for.
+    await change.or(front(page).getByPlaceholder('支付宝实名认证的姓名')).first().waitFor()
     if (await change.isVisible().catch(() => false)) await change.click()
     await front(page).getByPlaceholder('支付宝实名认证的姓名').fill('体验官')
     await front(page).getByPlaceholder('手机号或邮箱').fill('journey@example.com')
