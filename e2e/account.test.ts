@@ -53,8 +53,10 @@ describe('accounts in the browser', () => {
     await expect.poll(() => front(e.page).getByText(phone).count()).toBe(1)
   })
 
-  it('"立即清理" leaves the next start signed out', async () => {
+  it('"立即清理" asks first, then leaves the next start signed out', async () => {
     await front(e.page).getByRole('button', { name: '立即清理' }).click()
+    const ask = e.page.locator('.van-dialog', { hasText: '退出登录' })
+    await ask.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => e.page.evaluate(() => localStorage.length)).toBe(0)
     await e.page.goto(`${e.base}/pages/setting/setting`)
     // The answer to the privacy terms went with the rest, so they are asked first.

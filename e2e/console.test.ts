@@ -150,7 +150,8 @@ describe('the console', () => {
 
     // A plate the app has no component for is refused by the server's check; nothing can be saved.
     await editor.fill(original.replace('"navGrid"', '"carousel"'))
-    await expect.poll(() => page.getByTestId('content-problem').innerText()).toContain('/home/1/components')
+    const gridAt = (JSON.parse(original) as { home: { components: string }[] }).home.findIndex((p) => p.components === 'navGrid')
+    await expect.poll(() => page.getByTestId('content-problem').innerText()).toContain(`/home/${gridAt}/components`)
     expect(await page.getByRole('button', { name: '保存' }).isDisabled()).toBe(true)
 
     await editor.fill(original.replace('"热门频道"', '"今日必逛"'))

@@ -33,6 +33,17 @@ describe('page stack', () => {
     expect(await front(e.page).getByPlaceholder('手机号').inputValue()).toBe('13912345678')
   })
 
+  it('after a reload of a page pushed over another, the back button leads where the home arrow leads', async () => {
+    await e.page.goto(`${e.base}/pages/user/login?type=phone`)
+    await front(e.page).getByRole('button', { name: '忘记密码？' }).click()
+    await expect.poll(() => frontRoute(e.page)).toBe('pages/setting/password')
+    await e.page.reload()
+    await expect.poll(() => frontRoute(e.page)).toBe('pages/setting/password')
+    await front(e.page).getByRole('button', { name: '首页' }).waitFor()
+    await e.page.goBack()
+    await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')
+  })
+
   it('opens an unknown address as the home page', async () => {
     await e.page.goto(`${e.base}/pages/not/there`)
     await expect.poll(() => frontRoute(e.page)).toBe('pages/index/index')

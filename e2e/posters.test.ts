@@ -35,6 +35,7 @@ describe('the product share poster', () => {
     const frame = e.page.frameLocator('iframe[title="分享海报"]')
     const poster = frame.getByRole('img', { name: '分享海报' })
     await poster.waitFor({ timeout: 20000 })
+    await expect.poll(() => front(e.page).locator('.page__title').innerText()).toBe('分享海报')
     await e.page.screenshot({ path: 'e2e/.out/product-poster.png', fullPage: true }).catch(() => {})
     const download = e.page.waitForEvent('download')
     await frame.getByRole('button', { name: '保存海报' }).click()
@@ -119,5 +120,18 @@ describe('posters with nothing to draw', () => {
     await page.getByText('商品信息已失效').waitFor()
     await page.getByRole('button', { name: '去首页逛逛' }).click()
     await waitForRoute(e.page, 'pages/index/index')
+  })
+})
+
+describe('pictures saved to the album', () => {
+  it('"趣味发圈" saves its pictures as PNG', async () => {
+    await e.page.goto(`${e.base}/pages/tb/m_subject`)
+    const download = e.page.waitForEvent('download')
+    await front(e.page).getByRole('button', { name: '保存图片' }).first().click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.png$/)
+    const png = fs.readFileSync(await file.path())
+    expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect((await loadImage(png)).width).toBeGreaterThan(100)
   })
 })

@@ -73,7 +73,7 @@ describe('the short-video goods, subjects, versions, invite code, equity, campai
     await jump('/pages/team/equity')
     await waitForRoute(e.page, 'pages/team/equity')
     await front(e.page).getByText(/距离.+还需\d+名粉丝/).waitFor()
-    expect(await front(e.page).getByText(/佣金比例 \d+%/).count()).toBeGreaterThan(1)
+    expect(await front(e.page).getByText(/佣金\+\d+\.\d\d%/).count()).toBeGreaterThan(1)
 
     await jump('/pages/team/invite')
     await waitForRoute(e.page, 'pages/team/invite')

@@ -2,7 +2,7 @@
 // font metrics, shows the finished poster, and hands saving, sharing and copying to the hosting
 // app page as messages. Texts of the description are only ever drawn on the canvas.
 import { parseDescription } from '../../src/posters/engine/description'
-import { drawPoster } from '../../src/posters/engine/draw'
+import { drawPoster, failedImagesText } from '../../src/posters/engine/draw'
 import { metricsMeasure } from '../../src/posters/engine/text'
 import { LibraryQr, WebCanvas } from '../../src/platform/web/canvas'
 import { imageUrl } from '../../src/core/state/appInfo'
@@ -88,7 +88,7 @@ async function draw(): Promise<void> {
   img.hidden = false
   $('copy').hidden = !state.qrcode_content
   if (report.failedImages) {
-    const note = `有${report.failedImages}张图片加载失败，已用占位图代替`
+    const note = failedImagesText(report.failedImages)
     showMessage(note)
     post({ action: 'notice', text: note })
   }

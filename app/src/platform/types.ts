@@ -202,6 +202,8 @@ export interface PagePlatform {
   stack(): PageEntry[]
   setNavigationBar(pageId: number | undefined, options: NavigationBarOptions): void
   setTabBarStyle(color: string, selectedColor: string): void
+  /** Shows or hides the tab bar (a sheet over a tab page hides it while it is open). */
+  setTabBarShown(shown: boolean): void
   stopPullDownRefresh(pageId?: number): void
   onTabBarMidButtonTap(handler: () => void): void
   /** The app came to the foreground / went to the background. */

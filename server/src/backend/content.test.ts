@@ -94,10 +94,30 @@ describe('page UI data', () => {
     for (const e of [...entriesOf(review.home), ...entriesOf(review.user)]) await expectWorkingEntry(e)
   })
 
+  it.each([5, 8])('puts a search entry at the top of home (record %i)', async (id) => {
+    const [first] = (await pageData(id)).home
+    expect(first.components).toBe('activity')
+    expect(entriesOf([first]).map((e) => e.url)).toEqual(['/pages/product/search'])
+  })
+
   it('serves a configurable page as plates with page style and bar', async () => {
     const diy = await pageData(7)
     expect(diy.pageMeta.navigationBar.title).toBeTruthy()
+    // The brand sale is more than its banner: brand halls, news, channels and its terms.
+    expect(diy.plateList.map((p: { components: string }) => p.components)).toEqual(['activity', 'activity', 'notice', 'navGrid', 'textContent'])
+    expect(entriesOf(diy.plateList).filter((e) => e.title?.endsWith('品牌专场'))).toHaveLength(4)
     for (const e of entriesOf(diy.plateList)) await expectWorkingEntry(e)
+  })
+})
+
+describe('the business school', () => {
+  it('has working tutorials and material on each of its three tabs', async () => {
+    const list = await post(app, 'app/content/findByType', { type: 'business', token: '1' })
+    const school = JSON.parse(list.data[0].content) as { tutorials: Entry[]; materials: { tab: number; text: string; pics: string[] }[] }
+    expect(school.tutorials.length).toBeGreaterThan(3)
+    for (const t of school.tutorials) await expectWorkingEntry(t)
+    expect(new Set(school.materials.map((m) => m.tab))).toEqual(new Set([0, 1, 2]))
+    for (const pic of school.materials.flatMap((m) => m.pics)) expect((await app.inject(pic)).statusCode, pic).toBe(200)
   })
 })
 

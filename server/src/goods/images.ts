@@ -45,10 +45,14 @@ function shapeOf(g: Goods, bg: string, x: number, y: number, scale: number): str
   return `<g transform="translate(${x} ${y}) scale(${scale})"><g fill="#fff" fill-opacity="0.92">${SHAPES[shape]}</g>${mark}</g>`
 }
 
+/** Where the coupon badge sits on a gallery picture. */
+const BADGE = { x: 40, y: 512 }
+
 /** A square gallery picture (800 x 800). */
 export function gallerySvg(g: Goods, index: number): string {
   const { bg, bg2 } = colours(g, index)
-  const badge = g.coupon_fen > 0 ? `<rect x="560" y="40" width="200" height="64" rx="32" fill="#fff"/><text x="660" y="84" text-anchor="middle" font-family="${FONT}" font-size="32" font-weight="700" fill="${bg2}">券 ${esc(g.coupon_fen / 100)} 元</text>` : ''
+  // Low on the left, above the title band: pages draw their title bar over the picture's top.
+  const badge = g.coupon_fen > 0 ? `<rect x="${BADGE.x}" y="${BADGE.y}" width="200" height="64" rx="32" fill="#fff"/><text x="${BADGE.x + 100}" y="${BADGE.y + 44}" text-anchor="middle" font-family="${FONT}" font-size="32" font-weight="700" fill="${bg2}">券 ${esc(g.coupon_fen / 100)} 元</text>` : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="800" viewBox="0 0 800 800" role="img" aria-label="${esc(g.title)}">
 <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
 <rect width="800" height="800" fill="url(#b)"/>${badge}${shapeOf(g, bg, 250, 150, 1.5)}

@@ -38,7 +38,9 @@ describe('the app shell', () => {
     expect(records.version).toEqual(version.data)
     expect(records.pageUI['5']).toEqual(pageUI.data)
     const banner = JSON.parse(pageUI.data.content).home.find((p: { components: string }) => p.components === 'swiperBanner').data[0].pic
-    expect(html).toContain(`<link rel="preload" as="image" href="${banner}" fetchpriority="high">`)
+    expect(html).toContain(`<link rel="preload" as="image" href="${banner}"`)
+    // The first picture of the layout (the search entry at the top) comes first.
+    expect(html).toContain(`<link rel="preload" as="image" href="${JSON.parse(pageUI.data.content).home[0].data[0].pic}" fetchpriority="high">`)
   })
 
   it('keeps record text from ending its script element, and follows edits of the layout', async () => {

@@ -21,10 +21,11 @@ describe('equityView', () => {
 
   it('lists every level in order with its share and condition, marking the current one', () => {
     const v = equityView(LEVELS, CONDITIONS, 2, 0)
-    expect(v.rows.map((r) => [r.name, r.first, r.condition, r.current])).toEqual([
-      ['普通会员', 50, '', false],
-      ['超级会员', 60, '邀请3名粉丝', true],
-      ['运营商', 70, '邀请10名粉丝', false]
+    // The same figure the member centre shows for a level: its gain over the base level.
+    expect(v.rows.map((r) => [r.name, r.gain, r.condition, r.current])).toEqual([
+      ['普通会员', '', '', false],
+      ['超级会员', '佣金+20.00%', '邀请3名粉丝', true],
+      ['运营商', '佣金+40.00%', '邀请10名粉丝', false]
     ])
   })
 

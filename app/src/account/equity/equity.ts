@@ -2,6 +2,7 @@
 // record of the backend) and how far the member has come.
 import type { LevelRecord } from '../../core/types'
 import { strToJson } from '../../core/text/query'
+import { commissionGain } from '../home/levels'
 
 export interface LevelCondition {
   level: number
@@ -19,6 +20,8 @@ export interface EquityRow {
   name: string
   /** Commission share in percent. */
   first: number
+  /** What the level adds over the base level, as the member centre says it ("佣金+20.00%"); empty for the base level. */
+  gain: string
   condition: string
   current: boolean
 }
@@ -50,10 +53,12 @@ export function conditionsOf(content: unknown): Conditions {
 export function equityView(levels: LevelRecord[], conditions: Conditions, level: number, fans: number): EquityView {
   const sorted = [...levels].sort((a, b) => Number(a.level) - Number(b.level))
   const byLevel = new Map(conditions.levels.map((c) => [c.level, c]))
+  const base = sorted[0]
   const rows = sorted.map((l) => ({
     level: Number(l.level),
     name: String(l.name ?? ''),
     first: Number(l.first) || 0,
+    gain: base && l !== base ? `佣金+${commissionGain(l, base)}%` : '',
     condition: byLevel.get(Number(l.level))?.text ?? '',
     current: Number(l.level) === level
   }))

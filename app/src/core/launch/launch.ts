@@ -2,6 +2,8 @@
 import { platform } from '../../platform'
 import { appWebUrl, imageUrl, version, webUrl } from '../state/appInfo'
 import { toPage } from '../navigation/pages'
+import { FOOTER_ICON_ID } from '../navigation/bars'
+import { footerIconCenter } from '../theme/footerIcon'
 import { rememberApp } from '../state/appInstance'
 import { aliInit } from '../bridges/taobao'
 import { afterConsent } from '../state/consent'
@@ -103,6 +105,8 @@ export function onLaunch(): void {
   void screen.lockPortrait()
   afterConsent(() => aliInit())
   pages.onTabBarMidButtonTap(() => void toPage('/pages/team/savaMoneyTeach'))
+  // The centre picture is there whichever tab opens first (the home page sets the same one).
+  globalData.footerIconView ??= { id: FOOTER_ICON_ID, image: footerIconCenter() }
   rememberApp({ loadPageUIData })
   if (getToken()) requestUserInfo()
   watchNewVersion()

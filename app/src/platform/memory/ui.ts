@@ -65,6 +65,7 @@ export class MemoryPages implements PagePlatform {
   tabs = new Set<string>()
   navBars: { pageId: number | undefined; options: NavigationBarOptions }[] = []
   tabBarStyle: { color: string; selectedColor: string } | undefined
+  tabBarShown = true
   pullStops = 0
   midButton: (() => void) | undefined
   opened: { url: string; type: OpenType }[] = []
@@ -115,6 +116,11 @@ export class MemoryPages implements PagePlatform {
 
   setTabBarStyle(color: string, selectedColor: string): void {
     this.tabBarStyle = { color, selectedColor }
+  }
+
+  setTabBarShown(shown: boolean): void {
+    this.record('pages', 'setTabBarShown', shown)
+    this.tabBarShown = shown
   }
 
   stopPullDownRefresh(): void {

@@ -4,7 +4,7 @@ import { WebFiles } from './files'
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const PNG_BASE64 = 'iVBORw0KGgo='
 
-function setup(temp: Record<string, Blob> = {}) {
+function setup(temp: Record<string, Blob> = {}, rasterise: (svg: Blob) => Promise<Blob | undefined> = async () => new Blob([PNG_BYTES], { type: 'image/png' })) {
   const clicked: { href: string; download: string }[] = []
   let n = 0
   const doc = {
@@ -14,8 +14,9 @@ function setup(temp: Record<string, Blob> = {}) {
       return link
     }
   } as unknown as Document
-  const files = new WebFiles({ tempFile: (p) => temp[p] }, doc, { createObjectURL: () => `blob:app/${++n}` })
-  return { files, clicked }
+  const made: Blob[] = []
+  const files = new WebFiles({ tempFile: (p) => temp[p] }, doc, { createObjectURL: (b) => (made.push(b), `blob:app/${++n}`) }, rasterise)
+  return { files, clicked, made }
 }
 
 describe('WebFiles', () => {
@@ -45,6 +46,19 @@ describe('WebFiles', () => {
     expect(await files.readAsDataUrl('blob:app/1')).toEqual({ ok: true, value: `data:image/png;base64,${PNG_BASE64}` })
     expect(await files.saveImageToAlbum('blob:app/1')).toEqual({ ok: true, value: undefined })
     expect(clicked).toEqual([{ href: 'blob:app/1', download: 'tmp_base64src_1.png' }])
+  })
+
+  it('saves a vector picture to the album as a PNG, and says so when it cannot be drawn', async () => {
+    const svg = () => new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'], { type: 'image/svg+xml' })
+    const { files, clicked, made } = setup({ 'blob-temp://1': svg() })
+    expect(await files.saveImageToAlbum('blob-temp://1')).toEqual({ ok: true, value: undefined })
+    expect(clicked).toHaveLength(1)
+    expect(clicked[0]!.download).toMatch(/\.png$/)
+    expect(made.at(-1)!.type).toBe('image/png')
+
+    const broken = setup({ 'blob-temp://2': svg() }, async () => undefined)
+    expect((await broken.files.saveImageToAlbum('blob-temp://2')).ok).toBe(false)
+    expect(broken.clicked).toEqual([])
   })
 
   it('refuses invalid base64 data and unknown album paths', async () => {

@@ -8,6 +8,29 @@ export interface TempFiles {
 
 type Doc = Pick<Document, 'createElement' | 'body'>
 type ObjectUrls = { createObjectURL(blob: Blob): string }
+/** Draws a vector picture into a PNG; undefined when it cannot be drawn. */
+export type Rasterise = (svg: Blob) => Promise<Blob | undefined>
+
+/** The browser's way: the picture in an image element, drawn on a canvas at its own size. */
+export const rasteriseInBrowser: Rasterise = async (svg) => {
+  const url = URL.createObjectURL(svg)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth || 800
+    canvas.height = img.naturalHeight || 800
+    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((b) => resolve(b ?? undefined), 'image/png'))
+  } catch {
+    return undefined
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+const isSvg = (blob: Blob) => blob.type.split(';')[0]!.trim() === 'image/svg+xml'
 
 // Images served without a usable type are recognised by their first bytes.
 const SIGNATURES: [string, number[]][] = [
@@ -48,7 +71,8 @@ export class WebFiles implements FilesPlatform {
   constructor(
     private readonly temp: TempFiles,
     private readonly doc: Doc = document,
-    private readonly urls: ObjectUrls = URL
+    private readonly urls: ObjectUrls = URL,
+    private readonly rasterise: Rasterise = rasteriseInBrowser
   ) {}
 
   private blobOf(path: string): Blob | undefined {
@@ -115,9 +139,18 @@ export class WebFiles implements FilesPlatform {
     let href = path
     const temp = this.kept.has(path) ? undefined : this.temp.tempFile(path)
     if (temp) href = this.keep(temp, `pelmora_${++this.seq}`)
+    let name = this.names.get(path) ?? this.names.get(href)
+    // Albums and chat apps take raster pictures: a vector one is saved as a PNG of its own size.
+    const blob = this.kept.get(href)
+    if (blob && isSvg(blob)) {
+      const png = await this.rasterise(blob)
+      if (!png) return failed('saveImageToPhotosAlbum:fail the picture could not be drawn')
+      name = `${(name ?? `pelmora_${++this.seq}`).replace(/\.svg$/i, '')}.png`
+      href = this.keep(png, name)
+    }
     const link = this.doc.createElement('a')
     link.href = href
-    link.download = this.names.get(path) ?? this.names.get(href) ?? `pelmora_${++this.seq}.png`
+    link.download = name ?? `pelmora_${++this.seq}.png`
     link.rel = 'noopener'
     this.doc.body.appendChild(link)
     link.click()

@@ -66,3 +66,15 @@ describe('measuring a page', () => {
     expect(await result).toEqual([])
   })
 })
+
+describe('the tab bar', () => {
+  it('hides and shows again, keeping its colours', () => {
+    pages.setTabBarStyle('#111', '#f00')
+    pages.setTabBarShown(false)
+    expect(pages.state.tabBar).toEqual({ color: '#111', selectedColor: '#f00', shown: false })
+    pages.setTabBarStyle('#222', '#0f0')
+    expect(pages.state.tabBar.shown).toBe(false)
+    pages.setTabBarShown(true)
+    expect(pages.state.tabBar).toEqual({ color: '#222', selectedColor: '#0f0', shown: true })
+  })
+})

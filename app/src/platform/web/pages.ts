@@ -47,12 +47,16 @@ export class WebPages implements PagePlatform {
     stack: [] as LivePage[],
     /** Tab pages stay alive once opened. */
     tabs: [] as LivePage[],
-    tabBar: { color: '#000', selectedColor: '#ff201c' }
+    tabBar: { color: '#000', selectedColor: '#ff201c', shown: true }
   })
   private readonly routes: Map<string, RouteInfo>
   private seq = 0
   private midHandler: (() => void) | undefined
   private ignorePops = 0
+  private entry = ''
+  // History entries carry a stamp that only grows, across reloads too, so that a pop tells back from forward.
+  private stamp = Date.now()
+  private here = 0
 
   constructor(
     routes: RouteInfo[],
@@ -66,8 +70,20 @@ export class WebPages implements PagePlatform {
   start(entry: string): void {
     const { path, options } = split(this.win.location.pathname + this.win.location.search)
     const page = this.create(this.routes.has(path) ? path : entry.replace(/^\//, ''), this.routes.has(path) ? options : {})
+    this.entry = entry.replace(/^\//, '')
     this.state.stack = [page]
-    this.win.history.replaceState({ depth: 0 }, '', toUrl(page))
+    this.win.history.replaceState(this.mark(0), '', toUrl(page))
+  }
+
+  /** The state of a new history entry. */
+  private mark(depth: number): { depth: number; at: number } {
+    this.here = ++this.stamp
+    return { depth, at: this.here }
+  }
+
+  /** The state of the history entry the app is at, rewritten. */
+  private same(depth: number): { depth: number; at: number } {
+    return { depth, at: this.here }
   }
 
   get top(): LivePage | undefined {
@@ -95,20 +111,20 @@ export class WebPages implements PagePlatform {
     if (type === 'navigateTo') {
       const page = this.create(path, options)
       stack.push(page)
-      this.win.history.pushState({ depth: stack.length - 1 }, '', toUrl(page))
+      this.win.history.pushState(this.mark(stack.length - 1), '', toUrl(page))
     } else if (type === 'redirectTo') {
       const page = this.create(path, options)
       stack.splice(stack.length - 1, 1, page)
-      this.win.history.replaceState({ depth: stack.length - 1 }, '', toUrl(page))
+      this.win.history.replaceState(this.same(stack.length - 1), '', toUrl(page))
     } else if (type === 'switchTab') {
       const page = this.create(path, {})
       this.state.stack = [page]
-      this.win.history.replaceState({ depth: this.historyDepth() }, '', toUrl(page))
+      this.win.history.replaceState(this.same(this.historyDepth()), '', toUrl(page))
     } else {
       this.state.tabs = []
       const page = this.create(path, options)
       this.state.stack = [page]
-      this.win.history.replaceState({ depth: this.historyDepth() }, '', toUrl(page))
+      this.win.history.replaceState(this.same(this.historyDepth()), '', toUrl(page))
     }
     return done(undefined)
   }
@@ -129,21 +145,33 @@ export class WebPages implements PagePlatform {
       this.ignorePops++
       this.win.history.go(-steps)
     } else if (this.top) {
-      this.win.history.replaceState({ depth: 0 }, '', toUrl(this.top))
+      this.win.history.replaceState(this.same(0), '', toUrl(this.top))
     }
     return done(undefined)
   }
 
   private onPop(e: PopStateEvent): void {
+    const state = e.state as { depth?: number; at?: number } | null
     if (this.ignorePops > 0) {
       this.ignorePops--
-      if (this.top) this.win.history.replaceState({ depth: this.historyDepth() }, '', toUrl(this.top))
+      if (typeof state?.at === 'number') this.here = state.at
+      if (this.top) this.win.history.replaceState(this.same(this.historyDepth()), '', toUrl(this.top))
       return
     }
-    const depth = (e.state as { depth?: number } | null)?.depth ?? 0
+    const depth = state?.depth ?? 0
     const stack = this.state.stack
-    if (depth < stack.length - 1) stack.splice(depth + 1)
-    else if (this.top) this.win.history.replaceState({ depth }, '', toUrl(this.top))
+    const backwards = typeof state?.at === 'number' && state.at < this.here
+    if (depth < stack.length - 1) {
+      stack.splice(depth + 1)
+      this.here = typeof state?.at === 'number' ? state.at : this.here
+    } else if (backwards && stack.length === 1 && this.top && !this.top.tab && this.routes.get(this.entry)?.tab) {
+      // Back from a page that was opened first (a reload, an address): where the app's own back arrow leads.
+      this.here = state?.at ?? this.here
+      void this.open('/' + this.entry, 'switchTab')
+    } else if (this.top) {
+      if (typeof state?.at === 'number') this.here = state.at
+      this.win.history.replaceState(this.same(depth), '', toUrl(this.top))
+    }
   }
 
   stack(): PageEntry[] {
@@ -161,7 +189,11 @@ export class WebPages implements PagePlatform {
   }
 
   setTabBarStyle(color: string, selectedColor: string): void {
-    this.state.tabBar = { color, selectedColor }
+    this.state.tabBar = { ...this.state.tabBar, color, selectedColor }
+  }
+
+  setTabBarShown(shown: boolean): void {
+    this.state.tabBar = { ...this.state.tabBar, shown }
   }
 
   stopPullDownRefresh(pageId?: number): void {

@@ -1,7 +1,7 @@
 // Draws a poster description onto a canvas, view after view in list order.
 import type { CanvasSurface, QrPlatform } from '../../platform/types'
 import { drawQr } from '../qr/drawer'
-import { isDrawableSource, type PosterDescription, type PosterView } from './description'
+import { isDrawableSource, type PosterDescription } from './description'
 import { drawText, type Measure } from './text'
 
 export interface DrawOptions {
@@ -12,27 +12,15 @@ export interface DrawOptions {
 export interface DrawReport {
   /** Content of the last qrcode view drawn; empty when none. */
   qrcodeContent: string
-  /** Image views that could not be loaded (drawn as placeholders). */
+  /** Image views that could not be loaded (their boxes are left empty). */
   failedImages: number
   /** Qrcode views whose text could not be encoded. */
   failedCodes: number
 }
 
-/** A neutral box in place of a picture that could not be loaded, so the poster is never blank there. */
-function placeholder(surface: CanvasSurface, v: PosterView): void {
-  const { ctx } = surface
-  const w = v.width ?? 0
-  const h = v.height ?? 0
-  ctx.fillStyle = '#eeeeee'
-  ctx.fillRect(v.left, v.top, w, h)
-  ctx.strokeStyle = '#cccccc'
-  ctx.lineWidth = 2
-  ctx.beginPath()
-  ctx.moveTo(v.left, v.top)
-  ctx.lineTo(v.left + w, v.top + h)
-  ctx.moveTo(v.left + w, v.top)
-  ctx.lineTo(v.left, v.top + h)
-  ctx.stroke()
+/** What the user is told of pictures that could not be drawn. */
+export function failedImagesText(n: number): string {
+  return `有${n}张图片加载失败`
 }
 
 /**
@@ -57,12 +45,9 @@ export async function drawPoster(surface: CanvasSurface, desc: PosterDescription
       ctx.fillRect(v.left, v.top, v.width ?? 0, v.height ?? 0)
     } else if (v.type === 'image') {
       const img = isDrawableSource(v.content) ? await surface.loadImage(v.content) : undefined
-      if (img?.ok) {
-        ctx.drawImage(img.value as never, v.left, v.top, v.width ?? 0, v.height ?? 0)
-      } else {
-        report.failedImages++
-        placeholder(surface, v)
-      }
+      // A picture that cannot be drawn leaves its box empty; the caller says how many failed.
+      if (img?.ok) ctx.drawImage(img.value as never, v.left, v.top, v.width ?? 0, v.height ?? 0)
+      else report.failedImages++
     } else if (v.type === 'qrcode') {
       report.qrcodeContent = v.content
       const size = v.size ?? 0

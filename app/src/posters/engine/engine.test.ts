@@ -76,13 +76,14 @@ describe('drawing a description', () => {
   }
   const img = (n: number) => `data:image/png;base64,${btoa('img' + n)}`
 
-  it('paints background then views in list order; a broken picture becomes a placeholder', async () => {
+  it('paints background then views in list order; a broken picture leaves its box empty', async () => {
     const views = [1, 2, 3].map((n) => ({ type: 'image', content: img(n), left: n, top: 0, width: 10, height: 10 }))
     const { ctx, report, surface } = await draw({ width: 100, height: 50, background: '#fff', views: [...views, { type: 'circle' }, { type: 'qrcode', content: 'https://x/y', left: 0, top: 0, size: 50 }] }, [img(2)])
     expect([surface.width, surface.height]).toEqual([100, 50])
     expect(ctx.calls[0]).toMatchObject({ op: 'fillRect', args: [0, 0, 100, 50], fillStyle: '#fff' })
     expect(ctx.of('drawImage').map((c) => c.args[0])).toEqual([img(1), img(3)])
-    expect(ctx.of('fillRect').some((c) => c.fillStyle === '#eeeeee' && c.args[0] === 2)).toBe(true)
+    // Nothing at all is painted in the broken picture's box (only the background filled it).
+    expect(ctx.calls.filter((c) => c.args[0] === 2)).toEqual([])
     expect(report).toEqual({ qrcodeContent: 'https://x/y', failedImages: 1, failedCodes: 0 })
   })
 

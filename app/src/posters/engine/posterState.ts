@@ -6,7 +6,7 @@ import type { CanvasSurface } from '../../platform/types'
 import { base64ToSrc } from '../../core/device/images'
 import { toast } from '../../core/feedback'
 import { checkDescription, type PosterDescription } from './description'
-import { drawPoster } from './draw'
+import { drawPoster, failedImagesText } from './draw'
 import { fixedMeasure } from './text'
 
 /** A description as owners pass it (checked before it is drawn). */
@@ -65,7 +65,7 @@ export function posterState(fileName: () => string) {
       if (mine !== drawing) return
       s.qrcode_content = report.qrcodeContent
       s.createBase64 = !s.createBase64
-      if (report.failedImages) toast(`有${report.failedImages}张图片加载失败，海报中以占位图代替`)
+      if (report.failedImages) toast(failedImagesText(report.failedImages))
       const exported = await surface.toDataUrl()
       if (mine !== drawing) return
       if (!exported.ok) return s.fail(MSG_EXPORT)

@@ -7,6 +7,7 @@ import { imageUrl } from '../../core/state/appInfo'
 import { setStorage } from '../../core/state/storage'
 import { toPage } from '../../core/navigation/pages'
 import type { PosterDescription } from '../engine/description'
+import { failedImagesText } from '../engine/draw'
 import { EMPTY_DRAW_DATA, productPoster } from './drawData'
 import { momentsComment, shareText, type ShareProduct } from './texts'
 
@@ -46,7 +47,7 @@ export function useSharePage() {
     }
   }
 
-  /** Builds the product poster; a picture that cannot be had becomes a placeholder and the user is told. */
+  /** Builds the product poster; a picture that cannot be had leaves its box empty and the user is told. */
   function setDrawData(): Promise<void> {
     const mine = ++generation
     building = (async () => {
@@ -66,7 +67,7 @@ export function useSharePage() {
       if (mine !== generation) return
       s.drawData = productPoster({ ...s.product, shareUrlNew: s.shareUrlNew }, { pictures, chosen, couponLeft: left.data, couponRight: right.data })
       hideLoading()
-      if (failed) toast(`有${failed}张图片加载失败，海报中以占位图代替`)
+      if (failed) toast(failedImagesText(failed))
     })()
     return building
   }

@@ -7,6 +7,7 @@ import { ContentsRepo } from '../repos/contents.js'
 import { CONTENT_IDS, brandPage, homePopup, pageUI, reviewPageUI, sections } from './pages.js'
 import { RULES_TYPE, agreement, freeBuyRules, help, privacy, signinRules } from './rules.js'
 import { TEAM_TYPES, equityConditions, inviteCampaign, subjects } from './team.js'
+import { BUSINESS_TYPE, businessSchool } from './business.js'
 
 /** The installed package is 1.5.24; a different review version keeps the seeded app out of review mode. */
 const versionRecord = { version: '1.5.24', examineVersion: '1.5.99', pkgUrl: '/web/static/download.html', appShowUIId: CONTENT_IDS.pageUI }
@@ -38,6 +39,7 @@ export async function seedContent(db: Db, options: SeedOptions = {}): Promise<vo
     await contents.put({ type: TEAM_TYPES.equity, title: '升级条件', content: JSON.stringify(equityConditions()) })
     await contents.put({ type: TEAM_TYPES.campaign, title: '拉新活动', content: JSON.stringify(inviteCampaign(clock.now())) })
     for (const s of subjects()) await contents.put({ type: TEAM_TYPES.subject, title: s.title, content: JSON.stringify({ text: s.text, pics: s.pics }) })
+    await contents.put({ type: BUSINESS_TYPE, title: '商学院', content: JSON.stringify(businessSchool()) })
   }
 
   if (await empty(db, 'buy_models')) await db.insertInto('buy_models').values({ money_fen: 100, rate: 1.2 }).execute()

@@ -75,12 +75,18 @@ const brandSale = page('品牌特卖', '/pages/extend/diy_page', `${IMG}/activit
 const brandSaleOnHome: Entry = { ...brandSale, param: { id: CONTENT_IDS.brandPage, height: 246 } }
 const halfWidth = { width: '50%', height: 208 }
 const foodFestival: Entry = { pic: `${IMG}/activity/food.svg`, title: '吃货节', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: '零食' } }
+// The search entry at the very top (search.svg is 710 × 80, so 80 units high in the box).
+const searchEntry: Entry = { pic: `${IMG}/activity/search.svg`, title: '搜索商品，领隐藏优惠券', url: '/pages/product/search', urlType: 0, param: { height: 80 } }
+const searchPlate = { components: 'activity', style: { ...box, 'background-color': 'transparent' }, title: heading(''), icon: noIcon, data: [searchEntry] }
+// Brand halls of the brand sale: each lists the brand's goods (the brand is part of every title).
+const brandHall = (name: string, brand: string): Entry => ({ pic: `${IMG}/activity/${name}.svg`, title: `${brand}品牌专场`, url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, keyWords: brand } })
 const digital: Entry = { pic: `${IMG}/activity/digital.svg`, title: '数码好物', url: '/pages/tb/publicList', urlType: 0, param: { ...halfWidth, cid: 12 } }
 
 /** Page UI data: `home` and `user` plates, the feed source and theme overrides. */
 export function pageUI() {
   return {
     home: [
+      searchPlate,
       { components: 'swiperBanner', style: box, title: heading(''), icon: noIcon, data: [banners.newcomer, banners.nine, banners.seckill, banners.invite] },
       {
         components: 'navGrid',
@@ -149,6 +155,7 @@ export function pageUI() {
 export function reviewPageUI() {
   return {
     home: [
+      searchPlate,
       { components: 'swiperBanner', style: box, title: heading(''), icon: noIcon, data: [banners.nine, banners.seckill, banners.search] },
       {
         components: 'navGrid',
@@ -199,7 +206,31 @@ export function brandPage() {
   return {
     plateList: [
       { components: 'activity', style: {}, title: heading(''), icon: noIcon, data: [{ ...brandSale, url: '/pages/tb/publicList', param: JSON.stringify({ isTmall: 1 }) }] },
-      { components: 'navGrid', style: box, title: heading('大牌频道'), icon: noIcon, url: '', data: [channels.nine, channels.mustBuy, channels.daily, channels.hot] }
+      {
+        components: 'activity',
+        style: box,
+        title: heading('品牌专场'),
+        icon: noIcon,
+        data: [brandHall('brand-senyu', '森屿'), brandHall('brand-huayang', '花漾'), brandHall('brand-xiong', '三只小熊'), brandHall('brand-shengkuo', '声阔')]
+      },
+      {
+        components: 'notice',
+        style: box,
+        title: { text: '大牌快讯', style: { color: '#EA3423', 'font-weight': 'bold', 'font-size': 28 } },
+        icon: { url: nav('notice'), style: { width: 40, height: 40 } },
+        data: [
+          page('天猫旗舰店好货，领券再减', '/pages/tb/publicList', undefined, { isTmall: 1 }),
+          page('今日必买清单，大牌低价每天更新', '/pages/tb/list', undefined, { eliteId: 2 })
+        ]
+      },
+      { components: 'navGrid', style: box, title: heading('大牌频道'), icon: noIcon, url: '', data: [channels.nine, channels.mustBuy, channels.daily, channels.hot] },
+      {
+        components: 'textContent',
+        style: { ...box, padding: 24 },
+        title: heading('特卖说明'),
+        icon: noIcon,
+        data: '1. 品牌专场的商品均来自品牌旗舰店或授权店铺。\n2. 领券后跳转购物平台下单，价格以平台页面为准，补贴按你的会员等级结算。'
+      }
     ],
     pageMeta: {
       pageStyle: { 'background-color': '#f6f6f6', 'padding-bottom': 40 },

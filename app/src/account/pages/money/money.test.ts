@@ -22,6 +22,22 @@ async function open(component: Parameters<typeof mountPage>[0], route: string) {
   return hosted
 }
 
+describe('earnings screens in review mode', () => {
+  it.each([
+    ['the earnings page', Profit, '/pages/money/profit'],
+    ['the withdrawal page', Withdraw, '/pages/money/withdraw'],
+    ['the withdrawal history', WithdrawList, '/pages/money/withdraw_list']
+  ])('%s opened by its address shows no figures', async (_name, component, route) => {
+    h.store.setExamineStatus(true)
+    h.store.setprofit({ earning: 17.48, account: '13812345678' })
+    h.p.http.reply('app/me/myAccount', envelope(200, { earning: 17.48 }))
+    h.p.http.reply('app/cash/findByUserId', envelope(200, [{ money: 5, account: '13812345678', status: 1 }]))
+    const { wrapper } = await open(component as never, route)
+    expect(wrapper.text()).toContain('暂无内容')
+    expect(wrapper.text()).not.toMatch(/\d+\.\d\d/)
+  })
+})
+
 describe('withdrawal page', () => {
   it('offers the balance 12.5 as 12.50 and leaves the text 2.50 after withdrawing 10', async () => {
     h.store.setprofit({ earning: 12.5, account: '13812345678' })

@@ -26,6 +26,12 @@ async function open() {
 }
 
 describe('team page', () => {
+  it('says "暂无" for a member nobody invited', async () => {
+    h.p.http.reply('app/team/findFansNum', envelope(200, { all: 0, direct: 0, fanNums: 0, inviteUsername: '' }))
+    const hosted = await open()
+    expect(hosted.wrapper.find('.team__inviter').text()).toBe('我的邀请人：暂无')
+  })
+
   it('shows the empty state on an empty page 1, and stops after an empty page 2', async () => {
     const hosted = await open()
     expect(hosted.wrapper.text()).toContain('直属粉丝(2)')

@@ -61,6 +61,12 @@ describe('messages tab', () => {
     expect(h.p.http.sent('type=income').map((r) => r.data?.pageNo)).toEqual([1, 2, 2])
   })
 
+  it('says so when a tab has no messages', async () => {
+    h.p.http.reply('type=income', envelope(200, []))
+    const w = await open()
+    expect(w.find('.without').text()).toBe('暂无消息')
+  })
+
   it('ends at once after 9, and an income message opens the earnings', async () => {
     h.p.http.reply('type=income', envelope(200, msgs(9)))
     const w = await open()
