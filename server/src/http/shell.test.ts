@@ -69,9 +69,20 @@ describe('the first screen', () => {
     ['draws nothing without a known height', banner({}, { pic: '/b.svg' }), []],
     ['draws nothing when the first plate is not a banner', { home: [{ components: 'navGrid', data: [{ pic: '/n.svg', param: { height: 90 } }] }] }, []]
   ])('%s', (_name, layout, parts) => {
-    const html = firstScreen(layout)
-    if (!parts.length) expect(html).toBe('')
+    const html = firstScreen(layout)?.html
+    if (!parts.length) expect(html).toBeUndefined()
     for (const part of parts) expect(html).toContain(part)
+  })
+
+  it('of the product page shows the goods\' first picture; unknown goods get none', async () => {
+    const goods = await app.db.selectFrom('goods').select(['platform', 'item_id']).where('platform', '=', 'tb').orderBy('id').executeTakeFirstOrThrow()
+    const product = await app.inject({ url: `/pages/product/product?type=tb&id=${goods.item_id}`, headers: { accept: 'text/html' } })
+    const picture = `/web/static/goods/tb/${goods.item_id}/g0.svg`
+    expect(product.body).toContain(`<div class="first-screen__gallery"><img src="${picture}" alt="" fetchpriority="high"></div>`)
+    expect(product.body).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`)
+    for (const url of ['/pages/product/product?type=tb&id=nope', '/pages/product/product?type=x&id=1', '/pages/product/product']) {
+      expect((await app.inject({ url, headers: { accept: 'text/html' } })).body).not.toContain('first-screen')
+    }
   })
 })
 
