@@ -65,3 +65,10 @@ export function longestTask(events: TraceEvent[]): ChromiumPoster {
   const longest = Math.max(0, ...tasks.filter((e) => e.ts <= end).map((e) => (e.dur ?? 0) / 1000))
   return { longest, total: (end - start.ts) / 1000 }
 }
+
+// Run as its own process by the bench runner (it runs on the app's sources): one line with the numbers.
+//   tsx bench/posters/chromium.ts CHROMIUM BASE ITEM_ID
+if (process.argv[1]?.endsWith('chromium.ts')) {
+  const [chromePath, base, itemId] = process.argv.slice(2)
+  console.log('RESULT ' + JSON.stringify(await chromiumPoster(chromePath!, base!, itemId!)))
+}
