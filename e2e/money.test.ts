@@ -112,8 +112,11 @@ describe('the money journey against the reference backend', () => {
 
     await page.goto(`${e.base}/pages/setting/alipay`)
     const change = front(page).getByRole('button', { name: '更换支付宝账号' })
-    if (await change.isVisible().catch(() => false)) await change.click()
-    await front(page).getByPlaceholder('支付宝实名认证的姓名').fill('体验官')
+    const name = front(page).getByPlaceholder('支付宝实名认证的姓名')
+    // The page shows either the bound account or the form, once it has started.
+    await expect.poll(async () => (await change.isVisible()) || (await name.isVisible())).toBe(true)
+    if (await change.isVisible()) await change.click()
+    await name.fill('体验官')
     await front(page).getByPlaceholder('手机号或邮箱').fill('journey@example.com')
     await front(page).getByRole('button', { name: '获取验证码' }).click()
     await front(page).getByPlaceholder('请输入短信验证码').fill(await smsCode(e.base, DEMO.phone))

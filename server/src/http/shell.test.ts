@@ -7,7 +7,7 @@ import { testApp } from '../testing.js'
 import { firstPictures, firstScreen, STARTUP_RECORDS_ID } from './shell.js'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-shell-'))
-fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>')
+fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>app</title><link rel="modulepreload" crossorigin href="/assets/start-x.js" data-start></head><body><div id="app"></div></body></html>')
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -57,8 +57,11 @@ describe('the first screen', () => {
     const home = await app.inject({ url: '/', headers: { accept: 'text/html' } })
     expect(home.body).toMatch(/<div id="first-screen"[^>]*>.*<img src="\/web\/static\/banner\/[^"]+" alt="" fetchpriority="high"><\/div><\/div><div id="app"><\/div>/)
     expect(home.body.match(/rel="preload"/g)).toHaveLength(1)
+    // The app's script comes after the first screen's picture there; elsewhere it is preloaded.
+    expect(home.body).not.toContain('start-x.js')
     const search = await app.inject({ url: '/pages/product/search', headers: { accept: 'text/html' } })
     expect(search.body).not.toContain('first-screen')
+    expect(search.body).toContain('<link rel="modulepreload" crossorigin href="/assets/start-x.js" data-start>')
   })
 
   const banner = (style: unknown, entry: Record<string, unknown>) => ({ home: [{ components: 'swiperBanner', style, data: [entry] }] })

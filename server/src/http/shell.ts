@@ -114,6 +114,8 @@ function screenHtml(boxClass: string, style: string, picture: string): string {
 }
 
 const APP_ROOT = '<div id="app"></div>'
+/** The build's preloads of the app's script (marked "data-start"). */
+const START_PRELOAD = /<link rel="modulepreload"[^>]*\bdata-start\b[^>]*>\s*/g
 /** Id of the first screen, which the app takes away once its own screen is up. */
 export const FIRST_SCREEN_ID = 'first-screen'
 
@@ -132,9 +134,11 @@ export function withStartup(html: string, records: Json, screenOf?: (layout: unk
     ...pics.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`),
     `<script type="application/json" id="${STARTUP_RECORDS_ID}">${scriptJson(records)}</script>`
   ].join('')
-  const at = html.indexOf('</head>')
+  // A page with a first screen fetches the app's script after its picture: the preloads go.
+  const base = screen ? html.replace(START_PRELOAD, '') : html
+  const at = base.indexOf('</head>')
   if (at < 0) return html
-  const page = html.slice(0, at) + head + html.slice(at)
+  const page = base.slice(0, at) + head + base.slice(at)
   // Beside the app's root, not in it: the app covers it when it mounts instead of tearing it down
   // before the browser has counted its picture as painted.
   return screen ? page.replace(APP_ROOT, `${screen.html}${APP_ROOT}`) : page
