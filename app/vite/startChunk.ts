@@ -24,10 +24,10 @@ export function chunkClosure(bundle: OutputBundle, fileName: string): { scripts:
 }
 
 /** Links the style sheets and preloads the scripts of the chunk made from `moduleSuffix` (imported by the page at `htmlSuffix`). */
-export function linkStartStyles(htmlSuffix: string, moduleSuffix: string): Plugin {
+export function linkStart(htmlSuffix: string, moduleSuffix: string): Plugin {
   let base = '/'
   return {
-    name: 'pelmora-link-start-styles',
+    name: 'pelmora-link-start',
     apply: 'build',
     configResolved(config) {
       base = config.base
