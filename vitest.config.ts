@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
-    include: ['app/src/**/*.test.ts', 'app/hybrid/**/*.test.ts', 'server/src/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'app/hybrid/**/*.test.ts', 'app/vite/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/src/testSchemas.ts'],
     pool: 'threads',

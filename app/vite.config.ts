@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from './vite/precompress.ts'
 import { localIconFont } from './vite/localIconFont.ts'
 import { licenses } from './vite/licenses.ts'
-import { linkStartStyles } from './vite/startStyles.ts'
+import { linkStart } from './vite/startChunk.ts'
 import { appIcons } from './vite/appIcons.ts'
 import { installable } from './vite/installable.ts'
 
@@ -25,7 +25,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     localIconFont(),
     licenses(),
-    linkStartStyles('app/index.html', 'app/src/start.ts'),
+    linkStart('app/index.html', 'app/src/start.ts'),
     appIcons(fileURLToPath(new URL('./static/logo.svg', import.meta.url)), THEME_COLOR),
     installable({ themeColor: THEME_COLOR, staticDir: fileURLToPath(new URL('./static', import.meta.url)) }),
     precompress()

@@ -1,6 +1,6 @@
 // npm run bench: builds the app and the control app, starts the app's server and the controls' server
 // on free loopback ports, measures, stops them and prints one table of ratios against the controls.
-//   BENCH_RUNS      Lighthouse runs per page, the median is shown (default 3)
+//   BENCH_RUNS      Lighthouse rounds (each visits the pages and their static controls in turn), medians shown (default 3)
 //   BENCH_SECONDS   seconds of load per route (default 10)
 //   BENCH_SCALE, BENCH_ROUNDS, BENCH_GOODS_SECONDS, BENCH_DATABASE_URL: the goods routes (bench/goods.ts)
 //   BENCH_PROXY_SECONDS  length of the run behind nginx (default 60)
@@ -13,8 +13,6 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync, constants as zlib } from 'node:zlib'
 import { build } from 'vite'
 import { chromium as playwright } from 'playwright-core'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
 import autocannon from 'autocannon'
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/find-chromium.mjs'
@@ -23,6 +21,8 @@ import { startServer, type Server } from './servers/start.js'
 import { goodsRows } from './goods.js'
 import { bodiesRows } from './bodies.js'
 import { proxyBench, proxyRows } from './proxy.js'
+import { alternatingLighthouse, repeatVisit } from './pages.js'
+import { writeStaticControls } from './controls/staticPages.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -39,8 +39,6 @@ const CHROME_FLAGS = [
   '--disable-sync',
   '--disable-quic'
 ]
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 /** Gzipped bytes of the scripts and style sheets a page loads until the network is idle. */
 async function assetSizes(executablePath: string, url: string): Promise<{ js: number; css: number }> {
@@ -64,32 +62,6 @@ async function assetSizes(executablePath: string, url: string): Promise<{ js: nu
   }
 }
 
-interface PageScore {
-  lcp: number
-  cls: number
-  score: number
-}
-
-/** Lighthouse (mobile, simulated throttling), median of the runs. */
-async function lighthouseScores(chromePath: string, url: string): Promise<PageScore> {
-  const runs: PageScore[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
-    try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const lhr = result?.lhr
-      if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
-      runs.push({
-        lcp: Number(lhr.audits['largest-contentful-paint']?.numericValue),
-        cls: Number(lhr.audits['cumulative-layout-shift']?.numericValue),
-        score: Math.round(Number(lhr.categories.performance?.score) * 100)
-      })
-    } finally {
-      await chrome.kill()
-    }
-  }
-  return { lcp: median(runs.map((r) => r.lcp)), cls: median(runs.map((r) => r.cls)), score: median(runs.map((r) => r.score)) }
-}
 
 /** Requests per second and p99 latency (ms) at 50 connections, after a short warm-up. */
 async function load(target: string | autocannon.Options): Promise<{ rps: number; p99: number; errors: number }> {
@@ -107,15 +79,15 @@ const jsonPost = (url: string, body: object): autocannon.Options => ({
   body: JSON.stringify(body)
 })
 
-/** The poster bench, in its own process (it runs on the app's sources). */
-function posterBench(): Promise<{ poster: number; base: number; longest: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/posters/poster.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+/** A poster bench, in its own process (it runs on the app's sources): its "RESULT {json}" line. */
+function posterScript<T>(file: string, args: string[] = []): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! })
     lines.on('line', (line) => {
       if (line.startsWith('RESULT ')) resolve(JSON.parse(line.slice(7)))
     })
-    child.once('exit', (code) => reject(new Error(`the poster bench exited (${code}) without a result`)))
+    child.once('exit', (code) => reject(new Error(`${file} exited (${code}) without a result`)))
   })
 }
 
@@ -139,6 +111,7 @@ const yes = (ok: boolean) => (ok ? 'yes' : 'NO')
 async function main(): Promise<void> {
   const chromePath: string = ensureChromium()
   const controlDist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-bench-control-'))
+  const generated = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-bench-static-'))
 
   console.log('Building the app and the control app...')
   await build({ configFile: path.join(root, 'app/vite.config.ts'), logLevel: 'warn' })
@@ -148,18 +121,33 @@ async function main(): Promise<void> {
   try {
     const ours = await startServer('bench/servers/pelmora.ts')
     servers.push(ours)
-    const controls = await startServer('bench/controls/server.ts', [controlDist])
-    servers.push(controls)
     const oursBase = `http://127.0.0.1:${ours.port}`
+    const productId = String(ours.info.posterItemId)
+    await writeStaticControls(oursBase, generated, productId)
+    const controls = await startServer('bench/controls/server.ts', [controlDist, generated])
+    servers.push(controls)
     const controlBase = `http://127.0.0.1:${controls.port}`
 
     console.log('Measuring the home route bundle...')
     const homeAssets = await assetSizes(chromePath, `${oursBase}/`)
     const controlAssets = await assetSizes(chromePath, `${controlBase}/control/`)
 
-    console.log(`Lighthouse, ${RUNS} run(s) per page...`)
-    const home = await lighthouseScores(chromePath, `${oursBase}/`)
-    const plates = await lighthouseScores(chromePath, `${controlBase}/`)
+    console.log(`Lighthouse, ${RUNS} alternating round(s) of the app's pages and their static controls...`)
+    const lh = await alternatingLighthouse(
+      chromePath,
+      CHROME_FLAGS,
+      {
+        home: `${oursBase}/`,
+        staticHome: `${controlBase}/gen/home.html`,
+        product: `${oursBase}/pages/product/product?type=tb&id=${encodeURIComponent(productId)}`,
+        staticProduct: `${controlBase}/gen/product.html`
+      },
+      RUNS
+    )
+    const { home, staticHome, product, staticProduct } = lh
+
+    console.log('The home page, a first and a repeat visit...')
+    const visits = await repeatVisit(chromePath, `${oursBase}/`)
 
     console.log(`Load, ${CONNECTIONS} connections, ${SECONDS} s per route...`)
     const detailUrl = `${oursBase}/goods/qzr-tb/getDetail?itemId=${encodeURIComponent(String(ours.info.itemId))}`
@@ -174,7 +162,8 @@ async function main(): Promise<void> {
     const feed = feedRows(await feedBench(chromePath, oursBase))
 
     console.log('Making product posters...')
-    const poster = await posterBench()
+    const poster = await posterScript<{ poster: number; base: number }>('bench/posters/poster.ts')
+    const posterInChromium = await posterScript<{ longest: number; total: number }>('bench/posters/chromium.ts', [chromePath, oursBase, productId])
 
     console.log('Sending bodies with large unknown fields...')
     const bodies = await bodiesRows(oursBase, Number(ours.info.pid))
@@ -183,14 +172,22 @@ async function main(): Promise<void> {
     const proxy = proxyRows(await proxyBench())
 
     const jsRatio = homeAssets.js / controlAssets.js
-    const lcpRatio = home.lcp / plates.lcp
+    const lcpRatio = home.lcp / staticHome.lcp
+    const productLcpRatio = product.lcp / staticProduct.lcp
     const rpsRatio = detail.rps / bare.rps
     printTable([
       ['home JS, gzipped', kb(homeAssets.js), kb(controlAssets.js) + ' (minimal app)', x(homeAssets.js, controlAssets.js), '≤ 2.0 × and ≤ 120 KB', yes(jsRatio <= 2 && homeAssets.js <= 120 * 1024)],
       ['home CSS, gzipped', kb(homeAssets.css), kb(controlAssets.css) + ' (minimal app)', x(homeAssets.css, controlAssets.css), '–', '–'],
-      ['home LCP (Lighthouse mobile)', `${Math.round(home.lcp)} ms`, `${Math.round(plates.lcp)} ms (static page)`, x(home.lcp, plates.lcp), '≤ 2.0 ×', yes(lcpRatio <= 2)],
-      ['home CLS', home.cls.toFixed(3), plates.cls.toFixed(3) + ' (static page)', '–', '< 0.1', yes(home.cls < 0.1)],
-      ['home performance score', String(home.score), `${plates.score} (static page)`, x(home.score, plates.score), '≥ 90', yes(home.score >= 90)],
+      ['home LCP (Lighthouse mobile)', `${Math.round(home.lcp)} ms`, `${Math.round(staticHome.lcp)} ms (static page)`, x(home.lcp, staticHome.lcp), '≤ 1.5 ×', yes(lcpRatio <= 1.5)],
+      ['home FCP', `${Math.round(home.fcp)} ms`, `${Math.round(staticHome.fcp)} ms (static page)`, x(home.fcp, staticHome.fcp), '–', '–'],
+      ['home CLS', home.cls.toFixed(3), staticHome.cls.toFixed(3) + ' (static page)', '–', '< 0.05', yes(home.cls < 0.05)],
+      ['home performance score', String(home.score), `${staticHome.score} (static page)`, x(home.score, staticHome.score), '≥ 95', yes(home.score >= 95)],
+      ['home requests before FCP', String(home.beforeFcp), `${staticHome.beforeFcp} (static page)`, '–', '≤ 10', yes(home.beforeFcp <= 10)],
+      ['product page LCP', `${Math.round(product.lcp)} ms`, `${Math.round(staticProduct.lcp)} ms (static page)`, x(product.lcp, staticProduct.lcp), '≤ 1.5 ×', yes(productLcpRatio <= 1.5)],
+      ['product page CLS', product.cls.toFixed(3), staticProduct.cls.toFixed(3) + ' (static page)', '–', '< 0.05', yes(product.cls < 0.05)],
+      ['product page performance score', String(product.score), `${staticProduct.score} (static page)`, x(product.score, staticProduct.score), '≥ 95', yes(product.score >= 95)],
+      ['home repeat visit LCP (4× CPU, 150 ms RTT)', `${Math.round(visits.repeat.lcp)} ms`, `${Math.round(visits.first.lcp)} ms (first visit)`, x(visits.repeat.lcp, visits.first.lcp), '< 1 ×', yes(visits.repeat.lcp < visits.first.lcp)],
+      ['home repeat visit, bytes over the network', kb(visits.repeat.networkBytes), `${kb(visits.first.networkBytes)} (first visit)`, x(visits.repeat.networkBytes, visits.first.networkBytes), '< 1 ×', yes(visits.repeat.networkBytes < visits.first.networkBytes)],
       ['goods detail, requests/s', detail.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(detail.rps, bare.rps), '≥ 0.4 ×', yes(rpsRatio >= 0.4)],
       ['goods detail, p99 latency', `${detail.p99} ms`, `${bare.p99} ms (bare route)`, x(detail.p99, bare.p99), '≤ 5 ms', yes(detail.p99 <= 5)],
       ['search "纸巾", requests/s', search.rps.toFixed(0), `${bare.rps.toFixed(0)} (bare route)`, x(search.rps, bare.rps), '≥ 0.5 ×', yes(search.rps / bare.rps >= 0.5)],
@@ -201,7 +198,8 @@ async function main(): Promise<void> {
       // The feed is its own control: later pages against the first, many goods against few.
       ...feed.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
       ['product poster (5 pictures, QR, texts, export)', `${poster.poster.toFixed(1)} ms`, `${poster.base.toFixed(1)} ms (5 pictures, one export)`, x(poster.poster, poster.base), '≤ 1.5 ×', yes(poster.poster / poster.base <= 1.5)],
-      ['poster, longest main-thread task', `${poster.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(poster.longest < 50)],
+      ['poster in Chromium, longest main-thread task', `${posterInChromium.longest.toFixed(1)} ms`, '–', '–', '< 50 ms', yes(posterInChromium.longest < 50)],
+      ['poster in Chromium, pictures to poster on screen', `${posterInChromium.total.toFixed(0)} ms`, '–', '–', '–', '–'],
       ...bodies.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met]),
       ...proxy.map(([measure, value, target, met]): Row => [measure, value, '–', '–', target, met])
     ])
@@ -210,6 +208,7 @@ async function main(): Promise<void> {
   } finally {
     for (const s of servers) await s.stop()
     fs.rmSync(controlDist, { recursive: true, force: true })
+    fs.rmSync(generated, { recursive: true, force: true })
   }
 }
 

@@ -1,5 +1,6 @@
 // The controls' server: a bare Fastify route, the static page of the home plates with the same
-// pictures as the app, and the built control app. Prints "READY <json>" with its port.
+// pictures as the app, the built control app and the static home and product pages made from the
+// app's server. Prints "READY <json>" with its port.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
@@ -10,6 +11,8 @@ import formbody from '@fastify/formbody'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
 const controlDist = process.argv[2]
+/** The static pages made from the app's server at bench time (pages/ and goods/), when given. */
+const generated = process.argv[3]
 
 const app = Fastify({ logger: false })
 // The goods detail answer is a record of this size; the bare route answers a fixed one.
@@ -33,6 +36,10 @@ await app.register(async (files) => {
   await files.register(fastifyStatic, { root: path.join(here, 'static-plates'), prefix: '/', index: 'index.html' })
   await files.register(fastifyStatic, { root: path.join(root, 'server/public/web/static'), prefix: '/web/static/', decorateReply: false })
   if (controlDist) await files.register(fastifyStatic, { root: controlDist, prefix: '/control/', decorateReply: false, index: 'index.html' })
+  if (generated) {
+    await files.register(fastifyStatic, { root: path.join(generated, 'pages'), prefix: '/gen/', decorateReply: false })
+    await files.register(fastifyStatic, { root: path.join(generated, 'goods'), prefix: '/web/static/goods/', decorateReply: false })
+  }
 })
 
 await app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,7 +1,7 @@
 // The app's reference server for the benchmark: a fresh database in a temporary folder (or a fresh
 // schema of the PostgreSQL server BENCH_DATABASE_URL names), no log, a free loopback port. Prints one
 // line "READY <json>" with the port, goods ids spread over the catalogue, keywords, a session token and
-// the process id.
+// the process id, and a Taobao goods id with five pictures (the product page and its poster).
 //   --cache-ms N   how long goods answers are kept (the server's default when absent; 0 keeps none)
 //   --grow N       grows every platform to N goods before listening
 import fs from 'node:fs'
@@ -53,8 +53,10 @@ const spread = async (platform: 'tb' | 'jd' | 'pdd') => {
 const demo = await app.db.selectFrom('users').select('id').where('phone', '=', '13800000000').executeTakeFirstOrThrow()
 const token = await app.repos.sessions.create(demo.id)
 const keywords = CATEGORIES.flatMap((c) => c.items.map((i) => i.name))
+// Goods with a full gallery of five pictures, for the product page and its poster.
+const full = await app.db.selectFrom('goods').select('item_id').where('platform', '=', 'tb').where('gallery_count', '>=', 5).orderBy('id').executeTakeFirst()
 
-console.log('READY ' + JSON.stringify({ port, tb: await spread('tb'), jd: await spread('jd'), pdd: await spread('pdd'), keywords, token, itemId: (await spread('tb'))[0], pid: process.pid }))
+console.log('READY ' + JSON.stringify({ port, tb: await spread('tb'), jd: await spread('jd'), pdd: await spread('pdd'), keywords, token, itemId: (await spread('tb'))[0], posterItemId: full?.item_id ?? (await spread('tb'))[0], pid: process.pid }))
 
 const stop = () =>
   void app.close().finally(async () => {

@@ -383,6 +383,8 @@ export interface CanvasSurface {
   loadImage(src: string): Promise<Outcome<unknown>>
   /** The area (the whole canvas when absent) as a PNG data URL. */
   toDataUrl(area?: CanvasArea): Promise<Outcome<string>>
+  /** Lets the host run its other work between two drawing steps, so that a long drawing does not block it. */
+  pause?(): Promise<void>
 }
 
 /** The 2D canvas: text measuring, paths, fills, strokes, images and export. */

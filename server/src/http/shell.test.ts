@@ -7,7 +7,7 @@ import { testApp } from '../testing.js'
 import { firstPictures, firstScreen, STARTUP_RECORDS_ID } from './shell.js'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-shell-'))
-fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>')
+fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>app</title><link rel="modulepreload" crossorigin href="/assets/start-x.js" data-start></head><body><div id="app"></div></body></html>')
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -59,8 +59,11 @@ describe('the first screen', () => {
     const home = await app.inject({ url: '/', headers: { accept: 'text/html' } })
     expect(home.body).toMatch(/<div id="first-screen"[^>]*>.*<img src="\/web\/static\/banner\/[^"]+" alt="" fetchpriority="high"><\/div><\/div><div id="app"><\/div>/)
     expect(home.body.match(/rel="preload"/g)).toHaveLength(1)
+    // The app's script comes after the first screen's picture there; elsewhere it is preloaded.
+    expect(home.body).not.toContain('start-x.js')
     const search = await app.inject({ url: '/pages/product/search', headers: { accept: 'text/html' } })
     expect(search.body).not.toContain('first-screen')
+    expect(search.body).toContain('<link rel="modulepreload" crossorigin href="/assets/start-x.js" data-start>')
   })
 
   const banner = (style: unknown, entry: Record<string, unknown>) => ({ home: [{ components: 'swiperBanner', style, data: [entry] }] })
@@ -71,9 +74,20 @@ describe('the first screen', () => {
     ['draws nothing without a known height', banner({}, { pic: '/b.svg' }), []],
     ['draws nothing when the first plate is not a banner', { home: [{ components: 'navGrid', data: [{ pic: '/n.svg', param: { height: 90 } }] }] }, []]
   ])('%s', (_name, layout, parts) => {
-    const html = firstScreen(layout)
-    if (!parts.length) expect(html).toBe('')
+    const html = firstScreen(layout)?.html
+    if (!parts.length) expect(html).toBeUndefined()
     for (const part of parts) expect(html).toContain(part)
+  })
+
+  it('of the product page shows the goods\' first picture; unknown goods get none', async () => {
+    const goods = await app.db.selectFrom('goods').select(['platform', 'item_id']).where('platform', '=', 'tb').orderBy('id').executeTakeFirstOrThrow()
+    const product = await app.inject({ url: `/pages/product/product?type=tb&id=${goods.item_id}`, headers: { accept: 'text/html' } })
+    const picture = `/web/static/goods/tb/${goods.item_id}/g0.svg`
+    expect(product.body).toContain(`<div class="first-screen__gallery"><img src="${picture}" alt="" fetchpriority="high"></div>`)
+    expect(product.body).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`)
+    for (const url of ['/pages/product/product?type=tb&id=nope', '/pages/product/product?type=x&id=1', '/pages/product/product']) {
+      expect((await app.inject({ url, headers: { accept: 'text/html' } })).body).not.toContain('first-screen')
+    }
   })
 })
 

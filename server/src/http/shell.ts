@@ -74,19 +74,25 @@ function designLength(v: unknown): string | undefined {
   return Number.isInteger(n) && Math.abs(n) <= 2000 ? `calc(${n} * var(--rpx))` : undefined
 }
 
+/** What the server draws of a page before the app runs: the markup and the one picture it shows. */
+export interface FirstScreen {
+  html: string
+  picture: string
+}
+
 /**
  * The home layout's first plate drawn as the app draws it, when it is a banner whose first picture
  * has a known height: the phone paints it as soon as the shell and its style sheet arrive, and the
  * app replaces it when it mounts.
  */
-export function firstScreen(pageUI: unknown): string {
+export function firstScreen(pageUI: unknown): FirstScreen | undefined {
   const plates = isRecord(pageUI) && Array.isArray(pageUI.home) ? pageUI.home : []
   const plate: unknown = plates.find((p) => isRecord(p))
-  if (!isRecord(plate) || plate.components !== 'swiperBanner' || !Array.isArray(plate.data)) return ''
+  if (!isRecord(plate) || plate.components !== 'swiperBanner' || !Array.isArray(plate.data)) return undefined
   const entry: unknown = plate.data.find((e) => isRecord(e) && !e.ishide)
-  if (!isRecord(entry) || !ownPicture(entry.pic)) return ''
+  if (!isRecord(entry) || !ownPicture(entry.pic)) return undefined
   const height = designLength(isRecord(entry.param) ? entry.param.height : undefined) ?? designLength(entry.img_height)
-  if (!height) return ''
+  if (!height) return undefined
   const style = isRecord(plate.style) ? plate.style : {}
   const box = [`height:${height}`]
   for (const key of PLATE_BOX_KEYS) {
@@ -94,34 +100,48 @@ export function firstScreen(pageUI: unknown): string {
     if (length) box.push(`${key}:${length}`)
   }
   if (typeof style['background-color'] === 'string' && COLOUR.test(style['background-color'])) box.push(`background-color:${style['background-color']}`)
-  return `<div id="${FIRST_SCREEN_ID}" class="app first-screen" aria-hidden="true"><div class="first-screen__plate" style="${box.join(';')}"><img src="${attr(entry.pic)}" alt="" fetchpriority="high"></div></div>`
+  return { picture: entry.pic, html: screenHtml('first-screen__plate', box.join(';'), entry.pic) }
+}
+
+/** The product page's first picture, square over the column's width as the page's gallery shows it. */
+export function productFirstScreen(picture: string): FirstScreen | undefined {
+  return ownPicture(picture) ? { picture, html: screenHtml('first-screen__gallery', '', picture) } : undefined
+}
+
+function screenHtml(boxClass: string, style: string, picture: string): string {
+  const styled = style ? ` style="${style}"` : ''
+  return `<div id="${FIRST_SCREEN_ID}" class="app first-screen" aria-hidden="true"><div class="${boxClass}"${styled}><img src="${attr(picture)}" alt="" fetchpriority="high"></div></div>`
 }
 
 const APP_ROOT = '<div id="app"></div>'
+/** The build's preloads of the app's script (marked "data-start"). */
+const START_PRELOAD = /<link rel="modulepreload"[^>]*\bdata-start\b[^>]*>\s*/g
 /** Id of the first screen, which the app takes away once its own screen is up. */
 export const FIRST_SCREEN_ID = 'first-screen'
 
 /**
- * The shell page with the start-up records and picture preloads put into its head; with `home`,
- * also the first screen of the home page inside the app's root element.
+ * The shell page with the start-up records and picture preloads put into its head, and the page's
+ * first screen (from `screenOf` given the home layout) beside the app's root element.
  */
-export function withStartup(html: string, records: Json, home = false): string {
+export function withStartup(html: string, records: Json, screenOf?: (layout: unknown) => FirstScreen | undefined): string {
   const pageUI = isRecord(records.pageUI) ? Object.values(records.pageUI) : []
   const first = pageUI.find(isRecord)
   const layout = first ? parse(first.content) : undefined
-  const screen = home ? firstScreen(layout) : ''
-  // With the first screen drawn, its picture is the one the first paint waits for; the others come with the app.
-  const pics = screen ? firstPictures(layout).slice(0, 1) : firstPictures(layout)
+  const screen = screenOf?.(layout)
+  // With a first screen drawn, its picture is the one the first paint waits for; the others come with the app.
+  const pics = screen ? [screen.picture] : firstPictures(layout)
   const head = [
     ...pics.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`),
     `<script type="application/json" id="${STARTUP_RECORDS_ID}">${scriptJson(records)}</script>`
   ].join('')
-  const at = html.indexOf('</head>')
+  // A page with a first screen fetches the app's script after its picture: the preloads go.
+  const base = screen ? html.replace(START_PRELOAD, '') : html
+  const at = base.indexOf('</head>')
   if (at < 0) return html
-  const page = html.slice(0, at) + head + html.slice(at)
+  const page = base.slice(0, at) + head + base.slice(at)
   // Beside the app's root, not in it: the app covers it when it mounts instead of tearing it down
   // before the browser has counted its picture as painted.
-  return screen ? page.replace(APP_ROOT, `${screen}${APP_ROOT}`) : page
+  return screen ? page.replace(APP_ROOT, `${screen.html}${APP_ROOT}`) : page
 }
 
 let template: { file: string; mtimeMs: number; html: string } | undefined

@@ -8,7 +8,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
-import { shellTemplate, startupRecords, withStartup } from './shell.js'
+import { firstScreen, productFirstScreen, shellTemplate, startupRecords, withStartup, type FirstScreen } from './shell.js'
+import { isPlatform } from '../db/repos/goods.js'
+import { imagePath } from '../domain/goods.js'
 
 /** Hashed build assets never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -37,12 +39,26 @@ export function appShell(app: FastifyInstance): string | undefined {
 
 /** Addresses of the home page, whose shell carries its first screen. */
 const HOME_PATHS = new Set(['/', '/pages/index/index'])
+const PRODUCT_PATH = '/pages/product/product'
+
+/** The first screen of the page at `url`: the home page's first plate, or the product page's first picture. */
+async function firstScreenOf(app: FastifyInstance, url: string): Promise<((layout: unknown) => FirstScreen | undefined) | undefined> {
+  const address = new URL(url, 'http://shell.invalid')
+  if (HOME_PATHS.has(address.pathname)) return firstScreen
+  if (address.pathname !== PRODUCT_PATH) return undefined
+  const type = address.searchParams.get('type') ?? ''
+  const platform = type === 'tm' ? 'tb' : type
+  const id = address.searchParams.get('id') ?? address.searchParams.get('itemId') ?? ''
+  if (!isPlatform(platform) || !id || id.length > 40) return undefined
+  const goods = await app.repos.goods.find(platform, id)
+  return goods ? () => productFirstScreen(imagePath(goods)) : undefined
+}
 
 /** Sends the app shell (the app's own routes are client-side) with its start-up records. */
 export async function sendAppShell(app: FastifyInstance, reply: FastifyReply, index: string): Promise<FastifyReply> {
   let html = shellTemplate(index)
   try {
-    html = withStartup(html, await startupRecords(app.repos), HOME_PATHS.has(reply.request.url.split('?')[0]!))
+    html = withStartup(html, await startupRecords(app.repos), await firstScreenOf(app, reply.request.url))
   } catch (e) {
     // Without the records the app asks for them itself.
     app.log.warn(e, 'start-up records left out of the app shell')

@@ -1,6 +1,7 @@
 // The 2D canvas on the browser's canvas element, and the QR encoder through the qrcode library.
 import type { Canvas2D, CanvasArea, CanvasPlatform, CanvasSurface, Outcome, QrLevel, QrMatrix, QrPlatform } from '../types'
 import { done, failed, unavailable } from '../types'
+import type { EncodeReply, EncodeRequest } from './pngEncoder.worker'
 
 type Doc = Pick<Document, 'createElement'>
 type ImageFactory = () => HTMLImageElement
@@ -13,6 +14,70 @@ export function canvasSizeProblem(width: number, height: number): string {
   if (!Number.isFinite(width) || !Number.isFinite(height) || width < 1 || height < 1) return 'size must be positive'
   if (width > MAX_CANVAS_SIDE || height > MAX_CANVAS_SIDE || width * height > MAX_CANVAS_AREA) return 'size beyond the canvas limit'
   return ''
+}
+
+/** The file as a data URL, read by the browser's file reader and handed over in a task of its own. */
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => {
+      const url = String(reader.result)
+      // Whoever shows the picture starts decoding it in the next task, not in this one.
+      setTimeout(() => resolve(url), 0)
+    }
+    reader.onerror = () => reject(reader.error ?? new Error('the image could not be read'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+let encoder: Worker | undefined
+let nextRequest = 0
+
+/** The PNG file of the canvas, encoded in a worker; undefined where the browser cannot (the caller encodes then). */
+async function encodeInWorker(canvas: HTMLCanvasElement): Promise<Blob | undefined> {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return undefined
+  try {
+    encoder ??= new Worker(new URL('./pngEncoder.worker.ts', import.meta.url), { type: 'module' })
+    const worker = encoder
+    const bitmap = await createImageBitmap(canvas)
+    const id = ++nextRequest
+    return await new Promise<Blob | undefined>((resolve) => {
+      const onReply = (e: MessageEvent<EncodeReply>) => {
+        if (e.data.id !== id) return
+        worker.removeEventListener('message', onReply)
+        // A canvas that holds a picture of another origin cannot be encoded there either; the
+        // page's own encoding reports why.
+        resolve('blob' in e.data ? e.data.blob : undefined)
+      }
+      worker.addEventListener('message', onReply)
+      worker.postMessage({ id, bitmap } satisfies EncodeRequest, [bitmap])
+    })
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The canvas as a PNG data URL, encoded off the main thread: in a worker where the browser has
+ * OffscreenCanvas, else by `toBlob`; `toDataURL` would block the page for as long as a large poster
+ * takes to encode.
+ */
+export async function encodePng(canvas: HTMLCanvasElement): Promise<string> {
+  if (typeof canvas.toBlob !== 'function' || typeof FileReader === 'undefined') return canvas.toDataURL('image/png')
+  const encoded = await encodeInWorker(canvas)
+  if (encoded) return dataUrlOf(encoded)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  if (!blob) throw new Error('the canvas could not be encoded')
+  return dataUrlOf(blob)
+}
+
+type Scheduler = { yield?: () => Promise<void> }
+
+/** Settles in a later task: the browser's scheduler where it has one (it keeps the work's priority), else a timer. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 class WebSurface implements CanvasSurface {
@@ -47,6 +112,10 @@ class WebSurface implements CanvasSurface {
     })
   }
 
+  pause(): Promise<void> {
+    return nextTask()
+  }
+
   async toDataUrl(area?: CanvasArea): Promise<Outcome<string>> {
     try {
       let source = this.el
@@ -56,7 +125,7 @@ class WebSurface implements CanvasSurface {
         source.height = Math.max(1, Math.round(area.height))
         source.getContext('2d')?.drawImage(this.el, area.x, area.y, area.width, area.height, 0, 0, source.width, source.height)
       }
-      return done(source.toDataURL('image/png'))
+      return done(await encodePng(source))
     } catch (e) {
       // A canvas that holds a picture of another origin cannot be read back.
       return failed(`canvasToTempFilePath:fail ${(e as Error).message}`)

@@ -41,6 +41,39 @@ export function firstScreenPainted(doc: Document = document, win: Win = window, 
   })
 }
 
+/** The JSON value stored under `key`, or undefined. */
+export function storedValue(key: string, store: Pick<Storage, 'getItem'> = window.localStorage): unknown {
+  try {
+    const text = store.getItem(key)
+    return text === null ? undefined : JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Draws a first screen before the app's root, as the server does (a page answered from the service
+ * worker's cache comes without one): a box of `style` in the column, showing `picture`.
+ */
+export function drawFirstScreen(doc: Document, screen: { picture: string; style: Record<string, string> }, boxClass = 'first-screen__plate'): void {
+  const root = doc.getElementById('app')
+  if (!root || doc.getElementById(FIRST_SCREEN_ID)) return
+  const el = doc.createElement('div')
+  el.id = FIRST_SCREEN_ID
+  el.className = 'app first-screen'
+  el.setAttribute('aria-hidden', 'true')
+  const box = doc.createElement('div')
+  box.className = boxClass
+  for (const [name, value] of Object.entries(screen.style)) box.style.setProperty(name, value)
+  const img = doc.createElement('img')
+  img.alt = ''
+  img.setAttribute('fetchpriority', 'high')
+  img.src = screen.picture
+  box.append(img)
+  el.append(box)
+  root.before(el)
+}
+
 /** Takes the first screen away when the browser is idle: the app's own screen covers it by then. */
 export function releaseFirstScreen(doc: Document = document, win: Win = window): void {
   const el = doc.getElementById(FIRST_SCREEN_ID)

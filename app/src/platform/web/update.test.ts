@@ -16,7 +16,7 @@ function fakeRegistration() {
 async function started(url = '/sw.js') {
   const reload = vi.fn()
   const { registration, fire } = fakeRegistration()
-  const update = new WebUpdate({ reload }, { url, supported: true, create: async () => registration })
+  const update = new WebUpdate({ reload }, { url, supported: true, create: async () => registration, later: async () => undefined })
   const handler = vi.fn()
   update.onNewVersionReady(handler)
   await vi.waitFor(() => expect(registration.register).toHaveBeenCalled())
@@ -54,7 +54,7 @@ describe('WebUpdate', () => {
 
   it('registers no worker without an address', async () => {
     const create = vi.fn()
-    new WebUpdate({ reload: vi.fn() }, { url: '', supported: true, create }).onNewVersionReady(vi.fn())
+    new WebUpdate({ reload: vi.fn() }, { url: '', supported: true, create, later: async () => undefined }).onNewVersionReady(vi.fn())
     expect(create).not.toHaveBeenCalled()
   })
 })

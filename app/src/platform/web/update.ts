@@ -16,6 +16,17 @@ export interface ServiceWorkerOptions {
   create?: (url: string) => Promise<WorkerRegistration>
   /** Whether the browser has service workers at all. */
   supported?: boolean
+  /** Settles when the worker may be registered (after the page's load, once the browser is idle). */
+  later?: () => Promise<void>
+}
+
+/** Once the page has loaded and the browser is idle (at most 5 s after the load). */
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 5000 }) : window.setTimeout(resolve, 0))
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
 }
 
 const workbox = async (url: string): Promise<WorkerRegistration> => new (await import('workbox-window')).Workbox(url)
@@ -27,6 +38,7 @@ const workbox = async (url: string): Promise<WorkerRegistration> => new (await i
  */
 export class WebUpdate implements UpdatePlatform {
   private registration: WorkerRegistration | undefined
+  private started = false
   private waiting = false
   private takingOver = false
 
@@ -50,9 +62,12 @@ export class WebUpdate implements UpdatePlatform {
   }
 
   onNewVersionReady(handler: () => void): void {
-    const { url, create = workbox, supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator } = this.worker
-    if (!url || !supported || this.registration) return
-    void create(url)
+    const { url, create = workbox, supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator, later = afterStartUp } = this.worker
+    if (!url || !supported || this.started) return
+    this.started = true
+    // The worker and its library come after the start-up traffic, not in the middle of it.
+    void later()
+      .then(() => create(url))
       .then((registration) => {
         this.registration = registration
         registration.addEventListener('waiting', (event) => {
@@ -63,7 +78,6 @@ export class WebUpdate implements UpdatePlatform {
         registration.addEventListener('controlling', () => {
           if (this.takingOver) this.location.reload()
         })
-        // workbox-window registers after the page's load event: the first screen comes first.
         return registration.register()
       })
       .catch(() => {

@@ -53,6 +53,8 @@ export async function drawPoster(surface: CanvasSurface, desc: PosterDescription
       const size = v.size ?? 0
       if (!v.content || !drawQr(o.qr, v.content, ctx, v.left, v.top, size, size, { background: v.background, foreground: v.color }).ok) report.failedCodes++
     }
+    // One view per task: a poster of many views never holds the page up for long.
+    await surface.pause?.()
   }
   return report
 }
