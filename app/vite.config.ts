@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from './vite/precompress.ts'
 import { localIconFont } from './vite/localIconFont.ts'
 import { licenses } from './vite/licenses.ts'
+import { elderText } from './vite/elderText.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The dev server forwards the backend, goods and static paths to the running reference servers.
@@ -17,6 +18,7 @@ export default defineConfig({
   publicDir: false,
   // Vant components are imported by name where a template uses them, each with its styles.
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), licenses(), precompress()],
+  css: { postcss: { plugins: [elderText()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // Browsers that run the app know <link rel="modulepreload">; the polyfill would be one more request.

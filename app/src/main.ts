@@ -1,6 +1,7 @@
 // Start-up: the platform, the configuration record and system information, then the app.
 import { createApp } from 'vue'
 import './style.css'
+import './a11y.css'
 import App from './App.vue'
 import { connectApp } from './connect'
 import { setPlatform } from './platform'
@@ -13,12 +14,16 @@ import CPopup from './core/components/CPopup.vue'
 import VykFooter from './core/components/VykFooter.vue'
 import Without from './core/components/Without.vue'
 import { addProductPopups } from './products/popups'
+import { loadElderMode } from './core/state/elderMode'
+import { watchDialogFocus } from './platform/web/dialogFocus'
 
 const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled })
 setPlatform(web)
 connectApp()
 addProductPopups()
 prepareLaunch()
+loadElderMode()
+watchDialogFocus(document)
 
 const app = createApp(App)
 app.use(appPinia())

@@ -13,6 +13,7 @@ export const STORAGE_KEYS = {
   subjectData: 'global',
   privacyConsent: 'global',
   clipboardRecognition: 'global',
+  elderMode: 'global',
   systemHardWareIdfa: 'user',
   cheakGoodsOpenPopupData: 'user',
   copyLinkGold: 'user',
