@@ -32,3 +32,9 @@ export function readableShade(color: unknown, background: unknown = '#ffffff', r
   }
   return '#000000'
 }
+
+/** The colour taken a share of the way to white, as "#rrggbb" (a colour it cannot read is left as it is). */
+export function tint(color: unknown, share: number): string {
+  if (typeof color !== 'string' || !/^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(color)) return String(color)
+  return hex(hexToRgb(color).map((c) => c + (255 - c) * share))
+}
