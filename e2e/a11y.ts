@@ -47,8 +47,13 @@ export async function sizeCounts(page: Page): Promise<SizeCounts> {
 const SIZE_COUNTS = `(() => {
     const seen = (el) => {
       const r = el.getBoundingClientRect()
-      if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false
+      if (r.width <= 1 || r.height <= 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false
       if (el.closest('[aria-hidden="true"]')) return false
+      // Text for screen readers only, clipped to a pixel.
+      for (let e = el; e; e = e.parentElement) {
+        const b = e.getBoundingClientRect()
+        if ((b.width <= 1 || b.height <= 1) && getComputedStyle(e).overflow === 'hidden') return false
+      }
       const s = getComputedStyle(el)
       return s.visibility !== 'hidden' && Number(s.opacity) > 0
     }

@@ -16,6 +16,7 @@ import Without from './core/components/Without.vue'
 import { addProductPopups } from './products/popups'
 import { loadElderMode } from './core/state/elderMode'
 import { watchDialogFocus } from './platform/web/dialogFocus'
+import { pressWithKeys } from './platform/web/keyboard'
 
 const web = createWebPlatform({ installedVersion: settings.installedVersion, routes: PAGES, taobaoInstalled: settings.taobaoInstalled })
 setPlatform(web)
@@ -24,6 +25,7 @@ addProductPopups()
 prepareLaunch()
 loadElderMode()
 watchDialogFocus(document)
+pressWithKeys(document)
 
 const app = createApp(App)
 app.use(appPinia())

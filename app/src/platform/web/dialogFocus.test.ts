@@ -30,6 +30,20 @@ describe('focus and dialogs', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('remembers the opener when the dialog took focus before it was seen open', async () => {
+    document.body.innerHTML = `<button id="opener">x</button><div id="dialog" role="dialog" aria-label="x" tabindex="0" style="display: none"></div>`
+    stop = watchDialogFocus(document)
+    const opener = document.getElementById('opener')!
+    const dialog = document.getElementById('dialog')!
+    opener.focus()
+    dialog.style.display = ''
+    dialog.focus()
+    await settle()
+    dialog.style.display = 'none'
+    await settle()
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('leaves focus alone when it moved elsewhere while the dialog was open', async () => {
     document.body.innerHTML = `<button id="a">a</button><button id="b">b</button><div id="d" role="dialog" aria-label="d"></div>`
     document.getElementById('a')!.focus()
@@ -42,6 +56,17 @@ describe('focus and dialogs', () => {
     d.remove()
     await settle()
     expect(document.activeElement?.id).toBe('b')
+  })
+
+  it('names a dialog by its title where it points at the title text instead of an element', async () => {
+    stop = watchDialogFocus(document)
+    document.body.innerHTML = `
+      <div id="a" role="dialog" aria-labelledby="设置上级邀请码"><div class="van-dialog__header">设置上级邀请码</div></div>
+      <div id="b" role="dialog" aria-labelledby="确定删除吗？"><p>确定删除吗？</p></div>`
+    await settle()
+    const a = document.getElementById('a')!
+    expect(document.getElementById(a.getAttribute('aria-labelledby')!)?.textContent).toBe('设置上级邀请码')
+    expect(document.getElementById('b')!.getAttribute('aria-label')).toBe('确定删除吗？')
   })
 
   it('reads toasts out as status messages without taking focus', async () => {
