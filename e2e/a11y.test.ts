@@ -111,13 +111,15 @@ describe('the elder look', () => {
     await expect.poll(() => e.page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(false)
   })
 
-  it('keeps small text under 5 % and small tap targets under 10 % over every route', async () => {
+  it('keeps small text under 5 % and small tap targets under 10 % over every route, with no accessibility findings', async () => {
     await signIn(e.page, e.base)
     await e.page.evaluate(() => localStorage.setItem('global_elderMode', '"on"'))
     const totals = { texts: 0, small: 0, targets: 0, tiny: 0 }
     const worst: string[] = []
+    const found: { route: string; findings: AxeFinding[] }[] = []
     for (const p of PAGES) {
       await open(e.page, p.route)
+      found.push({ route: p.route, findings: await axeFindings(e.page) })
       const c = await sizeCounts(e.page)
       totals.texts += c.texts
       totals.small += c.smallTexts.length
@@ -130,6 +132,7 @@ describe('the elder look', () => {
     expect(totals.texts, report).toBeGreaterThan(500)
     expect(totals.small / totals.texts, report).toBeLessThanOrEqual(0.05)
     expect(totals.tiny / totals.targets, report).toBeLessThanOrEqual(0.1)
+    expect(describeFindings(found)).toBe('')
   }, 300_000)
 
   it('offers a copied product as a quiet banner instead of a dialog', async () => {
@@ -142,7 +145,7 @@ describe('the elder look', () => {
     await banner.waitFor()
     expect(await e.page.getByRole('dialog', { name: '为您找到商品' }).count()).toBe(0)
     // Focus stays where the user had it.
-    expect(await e.page.evaluate(() => document.activeElement?.closest('.goods-banner'))).toBeNull()
+    expect(await e.page.evaluate(() => document.activeElement?.closest('.offer-banner'))).toBeNull()
     await banner.getByRole('button', { name: '立即领券' }).click()
     await waitForRoute(e.page, 'pages/product/product')
   })
