@@ -86,6 +86,34 @@ describe('every route in the normal look', () => {
   }, 300_000)
 })
 
+describe('dialogs and sheets in the normal look', () => {
+  it('have no serious or critical accessibility findings either', async () => {
+    await signIn(e.page, e.base)
+    const found: { route: string; findings: AxeFinding[] }[] = []
+    const check = async (name: string) => {
+      await settled(e.page)
+      found.push({ route: name, findings: await axeFindings(e.page) })
+    }
+    await open(e.page, '/pages/product/product')
+    await front(e.page).getByRole('button', { name: /补贴说明/ }).click()
+    await e.page.getByRole('dialog', { name: '补贴说明' }).waitFor()
+    await check('rebate sheet')
+
+    await open(e.page, '/pages/setting/setting')
+    await front(e.page).getByText('设置上级邀请码').click()
+    await e.page.getByRole('dialog', { name: '设置上级邀请码' }).waitFor()
+    await check('inviter dialog')
+
+    await e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e.base })
+    await open(e.page, '/pages/user/user')
+    await e.page.evaluate((link) => navigator.clipboard.writeText(link), `https://item.taobao.com/item.htm?id=${itemId}`)
+    await e.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await e.page.getByRole('dialog', { name: '为您找到商品' }).waitFor()
+    await check('goods popup')
+    expect(describeFindings(found)).toBe('')
+  })
+})
+
 describe('the elder look', () => {
   it('is switched on in the settings, at once for the whole app, and stays on this device', async () => {
     await signIn(e.page, e.base)

@@ -69,6 +69,13 @@ describe('focus and dialogs', () => {
     expect(document.getElementById('b')!.getAttribute('aria-label')).toBe('确定删除吗？')
   })
 
+  it('names the backdrop that closes a popup', async () => {
+    stop = watchDialogFocus(document)
+    document.body.innerHTML = `<div class="van-overlay" role="button" tabindex="0"></div><div class="van-overlay"></div>`
+    await settle()
+    expect([...document.querySelectorAll('.van-overlay')].map((o) => o.getAttribute('aria-label'))).toEqual(['关闭', null])
+  })
+
   it('reads toasts out as status messages without taking focus', async () => {
     stop = watchDialogFocus(document)
     document.body.innerHTML = `<button id="a">a</button>`

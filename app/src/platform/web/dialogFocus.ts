@@ -2,7 +2,8 @@
 // the keyboard stays in it); when it closes, focus goes back to what had it before. Vant draws its
 // popups anywhere in the document, so this watches the document rather than each component. Toasts
 // are drawn as dialogs by Vant; they are status messages, read out without taking focus. Vant's
-// dialogs name themselves with their title's text where an element id belongs; they get the id.
+// dialogs name themselves with their title's text where an element id belongs; they get the id;
+// and the dimmed backdrop that closes a popup on a tap is a button that says so.
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]'
 
@@ -39,6 +40,7 @@ export function watchDialogFocus(doc: Document): () => void {
 
   function check(): void {
     queued = false
+    for (const overlay of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
     for (const toast of doc.querySelectorAll('.van-toast[role="dialog"]')) {
       toast.setAttribute('role', 'status')
       toast.setAttribute('aria-live', 'polite')
