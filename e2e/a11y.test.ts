@@ -7,7 +7,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PAGES } from '../app/src/core/navigation/pageTable'
-import { axeFindings, sizeCounts, type AxeFinding } from './a11y'
+import { axeFindings, clippedTexts, sizeCounts, type AxeFinding } from './a11y'
 import { front, signIn, startE2E, waitForRoute, type E2E } from './harness'
 
 let e: E2E
@@ -139,15 +139,17 @@ describe('the elder look', () => {
     await expect.poll(() => e.page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(false)
   })
 
-  it('keeps small text under 5 % and small tap targets under 10 % over every route, with no accessibility findings', async () => {
+  it('keeps small text under 5 % and small tap targets under 10 % over every route, whole and readable', async () => {
     await signIn(e.page, e.base)
     await e.page.evaluate(() => localStorage.setItem('global_elderMode', '"on"'))
     const totals = { texts: 0, small: 0, targets: 0, tiny: 0 }
     const worst: string[] = []
     const found: { route: string; findings: AxeFinding[] }[] = []
+    const clipped: string[] = []
     for (const p of PAGES) {
       await open(e.page, p.route)
       found.push({ route: p.route, findings: await axeFindings(e.page) })
+      for (const c of await clippedTexts(e.page)) clipped.push(`${p.route}: ${c}`)
       const c = await sizeCounts(e.page)
       totals.texts += c.texts
       totals.small += c.smallTexts.length
@@ -161,6 +163,8 @@ describe('the elder look', () => {
     expect(totals.small / totals.texts, report).toBeLessThanOrEqual(0.05)
     expect(totals.tiny / totals.targets, report).toBeLessThanOrEqual(0.1)
     expect(describeFindings(found)).toBe('')
+    // Prices, rebates and buttons stay whole at the larger size.
+    expect(clipped.join('\n')).toBe('')
   }, 300_000)
 
   it('offers a copied product as a quiet banner instead of a dialog', async () => {

@@ -36,6 +36,27 @@ export interface SizeCounts {
 }
 
 /**
+ * Buttons, prices, coupons and rebates on screen whose content does not fit their box (a ticker
+ * line that slides its text into view, marked data-slides, is left out).
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(CLIPPED) as Promise<string[]>
+}
+
+const CLIPPED = `(() => {
+  const out = []
+  const sel = 'button, [role=button], [class*=price], [class*=rebate], [class*=coupon], [class*=commission]'
+  for (const el of document.querySelectorAll(sel)) {
+    const r = el.getBoundingClientRect()
+    const text = (el.textContent || '').trim()
+    if (!text || r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= innerHeight || el.closest('[aria-hidden="true"], [data-slides]')) continue
+    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      out.push('"' + text.slice(0, 24) + '" ' + el.scrollWidth + 'x' + el.scrollHeight + ' in ' + el.clientWidth + 'x' + el.clientHeight)
+  }
+  return out
+})()`
+
+/**
  * Counts the visible text runs (text nodes with letters, by their element's font size) and the tap
  * targets (buttons, links, fields and switches) on screen, with those under the elder sizes.
  */
