@@ -9,6 +9,7 @@ import { licenses } from './vite/licenses.ts'
 import { linkStart } from './vite/startChunk.ts'
 import { appIcons } from './vite/appIcons.ts'
 import { installable } from './vite/installable.ts'
+import { elderText } from './vite/elderText.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // The dev server forwards the backend, goods and static paths to the running reference servers.
@@ -30,6 +31,7 @@ export default defineConfig({
     installable({ themeColor: THEME_COLOR, staticDir: fileURLToPath(new URL('./static', import.meta.url)) }),
     precompress()
   ],
+  css: { postcss: { plugins: [elderText()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // Browsers that run the app know <link rel="modulepreload">; the polyfill would be one more request.

@@ -1,6 +1,7 @@
 // Start-up: the platform, the configuration record and system information, then the app.
 import { createApp } from 'vue'
 import './style.css'
+import './a11y.css'
 import App from './App.vue'
 import { connectApp } from './connect'
 import { setPlatform } from './platform'
@@ -14,6 +15,9 @@ import VykFooter from './core/components/VykFooter.vue'
 import Without from './core/components/Without.vue'
 import { addProductPopups } from './products/popups'
 import { releaseFirstScreen } from './platform/web/firstScreen'
+import { loadElderMode } from './core/state/elderMode'
+import { watchDialogFocus } from './platform/web/dialogFocus'
+import { pressWithKeys } from './platform/web/keyboard'
 
 /** Creates the platform and the app, mounts it and runs the launch steps. */
 export function start(): void {
@@ -22,6 +26,9 @@ export function start(): void {
   connectApp()
   addProductPopups()
   prepareLaunch()
+  loadElderMode()
+  watchDialogFocus(document)
+  pressWithKeys(document)
 
   const app = createApp(App)
   app.use(appPinia())

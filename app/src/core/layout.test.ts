@@ -21,7 +21,8 @@ describe('fillStyleUnit', () => {
       'z-index': 10,
       height: '12.5',
       color: '#fff',
-      'font-size': '14px'
+      // Font sizes also follow the elder look's floor.
+      'font-size': 'max(calc(14px * var(--app-text-scale, 1)), var(--app-text-floor, 0px))'
     })
     expect(style).toHaveProperty('ajax')
   })

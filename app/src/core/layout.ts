@@ -4,6 +4,7 @@ import { platform } from '../platform'
 import { PAGE_KEY, PAGE_SCROLLER_KEY } from './launch/page'
 import { globalData } from './state/globalData'
 import { isObject } from './text/kinds'
+import { elderFontSize } from './theme/textSize'
 
 const DESIGN_WIDTH = 750
 const FALLBACK_WINDOW_WIDTH = 375
@@ -28,7 +29,8 @@ export function fillStyleUnit(style: unknown): Record<string, string | number> {
     if (key === 'ajax') continue
     if (key === 'background-image') out[key] = `url(${String(value)})`
     else if (key !== 'z-index' && (Number.isInteger(value) || (typeof value === 'string' && /^-?\d+$/.test(value))))
-      out[key] = designUnitsToPx(Number(value))
+      out[key] = key === 'font-size' ? elderFontSize(designUnitsToPx(Number(value))) : designUnitsToPx(Number(value))
+    else if (key === 'font-size' && typeof value === 'string') out[key] = elderFontSize(value)
     else out[key] = value as string | number
   }
   return out

@@ -262,6 +262,8 @@ export interface UpdatePlatform {
 export interface ScreenPlatform {
   keepAwake(on: boolean): Promise<Outcome>
   lockPortrait(): Promise<Outcome>
+  /** Turns a look of the whole screen on or off (a class on the document root, so popups and toasts outside the app's column follow it). */
+  setLook(name: string, on: boolean): void
 }
 
 // ---------------------------------------------------------------- overlays and app-wide events

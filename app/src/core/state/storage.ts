@@ -15,6 +15,7 @@ export const STORAGE_KEYS = {
   clipboardRecognition: 'global',
   deviceKeys: 'global',
   requestFailures: 'global',
+  elderMode: 'global',
   systemHardWareIdfa: 'user',
   cheakGoodsOpenPopupData: 'user',
   copyLinkGold: 'user',

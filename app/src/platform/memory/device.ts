@@ -173,4 +173,10 @@ export class MemoryScreen implements ScreenPlatform {
     this.portrait = true
     return done(undefined)
   }
+
+  looks = new Set<string>()
+  setLook(name: string, on: boolean): void {
+    if (on) this.looks.add(name)
+    else this.looks.delete(name)
+  }
 }

@@ -10,12 +10,13 @@ export interface ScreenHost {
   wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> }
   orientation?: { lock?(orientation: string): Promise<void> }
   visibility?: Pick<Document, 'visibilityState' | 'addEventListener'>
+  root?: { classList: Pick<DOMTokenList, 'toggle'> }
 }
 
 function browserHost(): ScreenHost {
   const nav = navigator as unknown as { wakeLock?: ScreenHost['wakeLock'] }
   const scr = (typeof screen === 'undefined' ? undefined : screen) as unknown as { orientation?: ScreenHost['orientation'] } | undefined
-  return { wakeLock: nav.wakeLock, orientation: scr?.orientation, visibility: document }
+  return { wakeLock: nav.wakeLock, orientation: scr?.orientation, visibility: document, root: document.documentElement }
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e))
@@ -70,5 +71,9 @@ export class WebScreen implements ScreenPlatform {
       // Most browsers lock only in full screen.
       return failed(`lockOrientation:fail ${reason(e)}`)
     }
+  }
+
+  setLook(name: string, on: boolean): void {
+    this.host.root?.classList.toggle(name, on)
   }
 }

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { popupToShow, todayText } from './homePopup'
+import { describe, expect, it, vi } from 'vitest'
+import { freshApp, settle } from '../../testing/harness'
+import { setElderMode } from '../../core/state/elderMode'
+import { loadHomePopup, popupToShow, todayText } from './homePopup'
 
 const now = new Date(2024, 2, 5, 12, 0, 0).getTime()
 const record = (start: string, end: string) => JSON.stringify({ pic: '/p.svg', url: '/pages/team/invite_friend', urlType: 0, param: '{}', startTime: start, endTime: end })
@@ -17,5 +19,20 @@ describe('the home popup poster', () => {
     ['content that does not parse', '{pic', undefined, false]
   ])('%s: shown %s', (_, content, stored, shown) => {
     expect(!!popupToShow(content, now, stored)).toBe(shown)
+  })
+})
+
+describe('the home popup poster in the elder look', () => {
+  it('is not even looked up: the elder look shows no advertising by itself', async () => {
+    vi.useFakeTimers()
+    const h = freshApp()
+    await setElderMode(true)
+    const show = vi.fn()
+    loadHomePopup(show)
+    await settle()
+    expect(h.p.http.requests).toHaveLength(0)
+    expect(show).not.toHaveBeenCalled()
+    await setElderMode(false)
+    vi.useRealTimers()
   })
 })

@@ -4,6 +4,7 @@ import { getStorage, setStorage } from '../../core/state/storage'
 import { searchRichTextId } from '../../core/content/content'
 import { isRecord } from '../../core/text/kinds'
 import { requestPopupRecord } from '../api'
+import { elderMode } from '../../core/state/elderMode'
 
 export const POPUP_TYPE = 'banner'
 export const POPUP_TITLE = '首页弹窗广告'
@@ -47,6 +48,8 @@ export function popupToShow(content: unknown, now: number, stored: unknown): Pop
 
 /** Looks up the popup record and hands it over when it is to be shown now. */
 export function loadHomePopup(show: (record: PopupRecord) => void): void {
+  // The elder look shows no advertising that comes by itself.
+  if (elderMode.value) return
   // An optional extra of the home page: when it cannot be had, the page says nothing of it.
   const quiet = (e: { errMsg: string }) => platform().system.log('warn', 'home popup unavailable', e.errMsg)
   void searchRichTextId(POPUP_TYPE, POPUP_TITLE, false, quiet).then((id) => {

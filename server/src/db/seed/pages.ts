@@ -102,7 +102,7 @@ export function pageUI() {
       {
         components: 'notice',
         style: box,
-        title: { text: '省钱快报', style: { color: '#ff201c', 'font-weight': 'bold', 'font-size': 28 } },
+        title: { text: '省钱快报', style: { color: '#db1c18', 'font-weight': 'bold', 'font-size': 28 } },
         icon: { url: nav('notice'), style: { width: 40, height: 40 } },
         data: [
           web('新用户必看：三分钟学会领券下单拿补贴', richTextPage(CONTENT_IDS.help)),
@@ -168,7 +168,7 @@ export function reviewPageUI() {
       {
         components: 'notice',
         style: box,
-        title: { text: '好物快报', style: { color: '#ff201c', 'font-weight': 'bold', 'font-size': 28 } },
+        title: { text: '好物快报', style: { color: '#db1c18', 'font-weight': 'bold', 'font-size': 28 } },
         icon: { url: nav('notice'), style: { width: 40, height: 40 } },
         data: [page('复制淘宝商品标题，打开应用自动查隐藏券', '/pages/product/search'), page('每日精选好物持续上新', '/pages/tb/list', undefined, { eliteId: 3 })]
       },

@@ -6,6 +6,7 @@ import { FOOTER_ICON_ID } from '../../../core/navigation/bars'
 import { globalData } from '../../../core/state/globalData'
 import { mountPage } from '../mountPage'
 import Index from './index.vue'
+import { loadElderMode, setElderMode } from '../../../core/state/elderMode'
 
 let h: Harness
 beforeEach(async () => {
@@ -174,6 +175,8 @@ describe('inviter prompt', () => {
   beforeEach(() => {
     h.store.setExamineStatus(false)
     h.p.http.reply('app/team/getInviter', envelope(200, { inviteCode: ROOT_CODE }))
+    // The look is the device's choice, read from this test's fresh storage.
+    loadElderMode()
   })
 
   const prompt = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.index-invite')
@@ -238,6 +241,7 @@ describe('inviter prompt', () => {
     ['nobody is signed in', () => {}, { inviteCode: ROOT_CODE }],
     ['in review mode', () => (signIn(1), h.store.setExamineStatus(true)), { inviteCode: ROOT_CODE }],
     ['the upline is a real one', () => signIn(1), { inviteCode: '20000000' }],
+    ['in the elder look', () => (signIn(1), void setElderMode(true)), { inviteCode: ROOT_CODE }],
     ['the answer has no data', () => signIn(1), undefined]
   ])('is not shown when %s', async (_name, arrange, data) => {
     h.p.http.reply('app/team/getInviter', envelope(200, data))
