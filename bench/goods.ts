@@ -104,7 +104,8 @@ interface Pair {
 }
 
 /** The project's measure and its control's, alternating over the rounds; medians of each. */
-async function alternate(ours: () => Promise<Load>, control: () => Promise<Load>): Promise<Pair> {
+async function alternate(label: string, ours: () => Promise<Load>, control: () => Promise<Load>): Promise<Pair> {
+  console.log(`  ${label}`)
   const a: Load[] = []
   const b: Load[] = []
   for (let i = 0; i < ROUNDS; i++) {
@@ -139,7 +140,7 @@ async function onDatabase(label: string, bare: Server | undefined, env: NodeJS.P
     const of = (s: Server, name: Name) => () => load(TARGETS[name].options({ origin: origin(s), path: TARGETS[name].route }, infoOf(s)))
     if (bare) {
       // The bare route answers what the project answers, to the same requests.
-      const bareOf = (name: Name) => () => load(TARGETS[name].options({ origin: origin(bare), path: `/bare/${name}` }, infoOf(off)))
+      const bareOf = (name: Name) => () => load(TARGETS[name].options({ origin: origin(bare), path: `/bare/${encodeURIComponent(name)}` }, infoOf(off)))
       for (const name of Object.keys(TARGETS) as Name[]) {
         const t = TARGETS[name]
         const one: ReturnType<Target['sample']> = t.sample(infoOf(off))
@@ -148,18 +149,18 @@ async function onDatabase(label: string, bare: Server | undefined, env: NodeJS.P
       }
       const on = await start([])
       for (const name of Object.keys(TARGETS) as Name[]) {
-        const p = await alternate(of(off, name), bareOf(name))
+        const p = await alternate(`${label} ${name}, uncached, seeded`, of(off, name), bareOf(name))
         const goal = BARE_GOALS[name]
         const ratio = p.ours.rps / p.control.rps
         rows.push([`${label} ${name}, uncached, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), goal ? `≥ ${goal} ×` : '–', goal ? yes(ratio >= goal) : '–'])
       }
       for (const name of ['detail', 'search', 'feed'] as const) {
-        const p = await alternate(of(on, name), bareOf(name))
+        const p = await alternate(`${label} ${name}, cache on, seeded`, of(on, name), bareOf(name))
         rows.push([`${label} ${name}, cache on, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), '–', '–'])
       }
     }
     for (const name of ['feed', 'search', 'detail', 'findHdkProducts'] as const) {
-      const p = await alternate(of(grown, name), of(off, name))
+      const p = await alternate(`${label} ${name}, uncached, ${SCALE} × catalogue`, of(grown, name), of(off, name))
       const ratio = p.ours.rps / p.control.rps
       rows.push([
         `${label} ${name}, uncached, ${SCALE} × catalogue`,
