@@ -145,7 +145,10 @@ async function onDatabase(label: string, bare: Server | undefined, env: NodeJS.P
         const t = TARGETS[name]
         const one: ReturnType<Target['sample']> = t.sample(infoOf(off))
         const res = await fetch(`${origin(off)}${t.route}${one.query ?? ''}`, { method: one.method, body: one.body, headers: one.type ? { 'content-type': one.type } : {} })
-        await fetch(`${origin(bare)}/answers/${encodeURIComponent(name)}`, { method: 'PUT', body: await res.text(), headers: { 'content-type': 'application/json' } })
+        const text = await res.text()
+        const envelope = JSON.parse(text) as { code?: number; retCode?: number }
+        if ((envelope.code ?? envelope.retCode) !== 200) throw new Error(`${name} answers ${text.slice(0, 200)}`)
+        await fetch(`${origin(bare)}/answers/${encodeURIComponent(name)}`, { method: 'PUT', body: text, headers: { 'content-type': 'application/json' } })
       }
       const on = await start([])
       for (const name of Object.keys(TARGETS) as Name[]) {
