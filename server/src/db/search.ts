@@ -31,6 +31,16 @@ export async function dropSearchIndex(db: Kysely<unknown>): Promise<void> {
   await sql`drop table if exists goods_fts`.execute(db)
 }
 
+/**
+ * After a bulk load: SQLite's index is merged into one segment (a search reads every segment), and
+ * PostgreSQL's pending index entries are merged and its statistics brought up to date (it plans by them,
+ * and autovacuum would come by only later).
+ */
+export async function settleSearchIndex<T>(db: Kysely<T>): Promise<void> {
+  if (dialectOf(db) === 'postgres') await sql`vacuum analyze goods`.execute(db)
+  else await sql`insert into goods_fts (goods_fts) values ('optimize')`.execute(db)
+}
+
 export interface SearchMatch {
   id: number
   /** Relevance: higher is better. */
