@@ -131,7 +131,7 @@ export class GoodsRepo {
     const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
     const endPrice = order === 'priceAsc' || order === 'priceDesc' ? END_PRICE : this.unindexed(END_PRICE)
     let query = q.tokens
-      ? this.db.selectFrom(searchMatches(this.db, q.tokens, { platform: q.platform, ranked: order === 'relevance' }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
+      ? this.db.selectFrom(searchMatches(this.db, q.tokens, { platform: q.platform }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
       : this.db.selectFrom('goods as g')
     if (q.platform) query = query.where('g.platform', '=', q.platform)
     if (q.cid !== undefined) query = query.where('g.cid', '=', q.cid)
