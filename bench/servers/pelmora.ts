@@ -53,7 +53,8 @@ const demo = await app.db.selectFrom('users').select('id').where('phone', '=', '
 const token = await app.repos.sessions.create(demo.id)
 const keywords = CATEGORIES.flatMap((c) => c.items.map((i) => i.name))
 
-console.log('READY ' + JSON.stringify({ port, tb: await spread('tb'), jd: await spread('jd'), pdd: await spread('pdd'), keywords, token, itemId: (await spread('tb'))[0] }))
+const tb = await spread('tb')
+console.log('READY ' + JSON.stringify({ port, tb, jd: await spread('jd'), pdd: await spread('pdd'), keywords, token, itemId: tb[0] }))
 
 const stop = () =>
   void app.close().finally(async () => {
