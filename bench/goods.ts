@@ -7,6 +7,7 @@
 //   BENCH_ROUNDS         rounds per measure (default 3)
 //   BENCH_GOODS_SECONDS  seconds of load per measure and round (default 5)
 //   BENCH_DATABASE_URL   also measure on this PostgreSQL server (a schema of its own, dropped afterwards)
+//   BENCH_GOODS_ONLY     only these measures, e.g. "search,detail" (all by default)
 //   npx tsx bench/goods.ts   only these lines
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -89,6 +90,9 @@ const TARGETS = {
 
 type Name = keyof typeof TARGETS
 
+const ONLY = process.env.BENCH_GOODS_ONLY ? new Set(process.env.BENCH_GOODS_ONLY.split(',')) : undefined
+const chosen = <N extends Name>(names: readonly N[]) => names.filter((n) => !ONLY || ONLY.has(n))
+
 /** Requests per second and p99 latency (ms) at 50 connections, after a short warm-up. */
 async function load(options: autocannon.Options): Promise<Load> {
   await autocannon({ ...options, connections: CONNECTIONS, duration: 1 })
@@ -104,7 +108,8 @@ interface Pair {
 }
 
 /** The project's measure and its control's, alternating over the rounds; medians of each. */
-async function alternate(ours: () => Promise<Load>, control: () => Promise<Load>): Promise<Pair> {
+async function alternate(label: string, ours: () => Promise<Load>, control: () => Promise<Load>): Promise<Pair> {
+  console.log(`  ${label}`)
   const a: Load[] = []
   const b: Load[] = []
   for (let i = 0; i < ROUNDS; i++) {
@@ -139,27 +144,30 @@ async function onDatabase(label: string, bare: Server | undefined, env: NodeJS.P
     const of = (s: Server, name: Name) => () => load(TARGETS[name].options({ origin: origin(s), path: TARGETS[name].route }, infoOf(s)))
     if (bare) {
       // The bare route answers what the project answers, to the same requests.
-      const bareOf = (name: Name) => () => load(TARGETS[name].options({ origin: origin(bare), path: `/bare/${name}` }, infoOf(off)))
-      for (const name of Object.keys(TARGETS) as Name[]) {
+      const bareOf = (name: Name) => () => load(TARGETS[name].options({ origin: origin(bare), path: `/bare/${encodeURIComponent(name)}` }, infoOf(off)))
+      for (const name of chosen(Object.keys(TARGETS) as Name[])) {
         const t = TARGETS[name]
         const one: ReturnType<Target['sample']> = t.sample(infoOf(off))
         const res = await fetch(`${origin(off)}${t.route}${one.query ?? ''}`, { method: one.method, body: one.body, headers: one.type ? { 'content-type': one.type } : {} })
-        await fetch(`${origin(bare)}/answers/${encodeURIComponent(name)}`, { method: 'PUT', body: await res.text(), headers: { 'content-type': 'application/json' } })
+        const text = await res.text()
+        const envelope = JSON.parse(text) as { code?: number; retCode?: number }
+        if ((envelope.code ?? envelope.retCode) !== 200) throw new Error(`${name} answers ${text.slice(0, 200)}`)
+        await fetch(`${origin(bare)}/answers/${encodeURIComponent(name)}`, { method: 'PUT', body: text, headers: { 'content-type': 'application/json' } })
       }
       const on = await start([])
-      for (const name of Object.keys(TARGETS) as Name[]) {
-        const p = await alternate(of(off, name), bareOf(name))
+      for (const name of chosen(Object.keys(TARGETS) as Name[])) {
+        const p = await alternate(`${label} ${name}, uncached, seeded`, of(off, name), bareOf(name))
         const goal = BARE_GOALS[name]
         const ratio = p.ours.rps / p.control.rps
         rows.push([`${label} ${name}, uncached, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), goal ? `≥ ${goal} ×` : '–', goal ? yes(ratio >= goal) : '–'])
       }
-      for (const name of ['detail', 'search', 'feed'] as const) {
-        const p = await alternate(of(on, name), bareOf(name))
+      for (const name of chosen(['detail', 'search', 'feed'] as const)) {
+        const p = await alternate(`${label} ${name}, cache on, seeded`, of(on, name), bareOf(name))
         rows.push([`${label} ${name}, cache on, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), '–', '–'])
       }
     }
-    for (const name of ['feed', 'search', 'detail', 'findHdkProducts'] as const) {
-      const p = await alternate(of(grown, name), of(off, name))
+    for (const name of chosen(['feed', 'search', 'detail', 'findHdkProducts'] as const)) {
+      const p = await alternate(`${label} ${name}, uncached, ${SCALE} × catalogue`, of(grown, name), of(off, name))
       const ratio = p.ours.rps / p.control.rps
       rows.push([
         `${label} ${name}, uncached, ${SCALE} × catalogue`,

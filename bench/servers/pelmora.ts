@@ -56,7 +56,8 @@ const keywords = CATEGORIES.flatMap((c) => c.items.map((i) => i.name))
 // Goods with a full gallery of five pictures, for the product page and its poster.
 const full = await app.db.selectFrom('goods').select('item_id').where('platform', '=', 'tb').where('gallery_count', '>=', 5).orderBy('id').executeTakeFirst()
 
-console.log('READY ' + JSON.stringify({ port, tb: await spread('tb'), jd: await spread('jd'), pdd: await spread('pdd'), keywords, token, itemId: (await spread('tb'))[0], posterItemId: full?.item_id ?? (await spread('tb'))[0], pid: process.pid }))
+const tb = await spread('tb')
+console.log('READY ' + JSON.stringify({ port, tb, jd: await spread('jd'), pdd: await spread('pdd'), keywords, token, itemId: tb[0], posterItemId: full?.item_id ?? tb[0], pid: process.pid }))
 
 const stop = () =>
   void app.close().finally(async () => {

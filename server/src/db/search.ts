@@ -31,6 +31,16 @@ export async function dropSearchIndex(db: Kysely<unknown>): Promise<void> {
   await sql`drop table if exists goods_fts`.execute(db)
 }
 
+/**
+ * After a bulk load: SQLite's index is merged into one segment (a search reads every segment), and
+ * PostgreSQL's pending index entries are merged and its statistics brought up to date (it plans by them,
+ * and autovacuum would come by only later).
+ */
+export async function settleSearchIndex<T>(db: Kysely<T>): Promise<void> {
+  if (dialectOf(db) === 'postgres') await sql`vacuum analyze goods`.execute(db)
+  else await sql`insert into goods_fts (goods_fts) values ('optimize')`.execute(db)
+}
+
 export interface SearchMatch {
   id: number
   /** Relevance: higher is better. */
@@ -43,32 +53,28 @@ export const SEARCH_CANDIDATES = 100
 export interface MatchOptions {
   /** Only goods of this platform. */
   platform?: string
-  /** Relevance is worked out only when the search is ordered by it (it costs more than the match). */
-  ranked?: boolean
   limit?: number
 }
 
 /**
  * The goods whose titles hold every token, as a subquery of (id, rank) to join goods on. At most
  * `limit` of them, taken in the index's own order before any ranking, so a common word costs the
- * same in a catalogue of millions as in one of hundreds. Tokens are letters and digits only
- * (domain/search), and travel as bound parameters either way.
+ * same in a catalogue of millions as in one of hundreds. Every candidate holds every token, so what
+ * tells them apart is how much of the title they make: the shorter the indexed title, the higher the
+ * rank (the length part of BM25, without its per-row cost, and the same on both databases). Tokens are
+ * letters and digits only (domain/search), and travel as bound parameters either way.
  */
 export function searchMatches<T>(db: Kysely<T>, tokens: readonly string[], options: MatchOptions = {}): RawBuilder<SearchMatch> {
-  const { platform, ranked = true, limit = SEARCH_CANDIDATES } = options
+  const { platform, limit = SEARCH_CANDIDATES } = options
   if (dialectOf(db) === 'postgres') {
     const query = sql`plainto_tsquery('simple', ${tokens.join(' ')})`
-    const rank = ranked ? sql`ts_rank(to_tsvector('simple', search_text), ${query}, 1)` : sql`0`
     const onPlatform = platform === undefined ? sql`` : sql`and platform = ${platform}`
-    return sql<SearchMatch>`(select id, ${rank} as rank from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
+    return sql<SearchMatch>`(select id, -length(search_text) as rank from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
   }
   const query = tokens.map((t) => `"${t.replace(/"/g, '""')}"`).join(' ')
-  const rank = ranked ? sql`-bm25(goods_fts)` : sql`0`
-  if (platform === undefined) {
-    return sql<SearchMatch>`(select rowid as id, ${rank} as rank from goods_fts where goods_fts match ${query} limit ${limit})`
-  }
-  // CROSS JOIN keeps the index outermost: the matches are walked and the platform checked on each, never
-  // the platform's goods walked and each looked up in the index.
-  return sql<SearchMatch>`(select goods_fts.rowid as id, ${rank} as rank from goods_fts cross join goods as p on p.id = goods_fts.rowid
-    where goods_fts match ${query} and p.platform = ${platform} limit ${limit})`
+  // CROSS JOIN keeps the index outermost: the matches are walked and each goods looked up by its id,
+  // never the platform's goods walked and each looked up in the index.
+  const onPlatform = platform === undefined ? sql`` : sql`and p.platform = ${platform}`
+  return sql<SearchMatch>`(select p.id as id, -length(p.search_text) as rank from goods_fts cross join goods as p on p.id = goods_fts.rowid
+    where goods_fts match ${query} ${onPlatform} limit ${limit})`
 }

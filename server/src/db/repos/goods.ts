@@ -80,6 +80,9 @@ export interface GoodsQuery {
   limit: number
 }
 
+/** How deep a list goes: pages past this many goods are empty (a page number walks its index that far). */
+export const LIST_DEPTH_MAX = 10_000
+
 export class GoodsRepo {
   // The detail routes' lookups, compiled once.
   private readonly byItemId
@@ -129,17 +132,19 @@ export class GoodsRepo {
 
   /**
    * One page of goods by the given filters and order. The page is read off the index of its order
-   * (see migration 015): filters on other columns are written `+column`, which both databases read
-   * as the same value but which keeps SQLite from trading the ordered walk for a range of the filter
-   * and a sort of the whole range. A hot-rank bound stays a range: it holds few goods, sorted at once.
-   * A keyword search starts from its bounded candidates and only looks their goods up.
+   * (see migration 015): filters on other columns are `unindexed`, so that SQLite does not trade the
+   * ordered walk for a range of the filter and a sort of the whole range. A hot-rank bound stays a
+   * range: it holds few goods, sorted at once. A keyword search starts from its bounded candidates and
+   * only looks their goods up. Lists end after `LIST_DEPTH_MAX` goods, so no page walks further.
    */
   async list(q: GoodsQuery): Promise<Goods[]> {
+    if (q.offset >= LIST_DEPTH_MAX) return []
+    q = { ...q, limit: Math.min(q.limit, LIST_DEPTH_MAX - q.offset) }
     const order = q.order
     const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
     const endPrice = order === 'priceAsc' || order === 'priceDesc' ? END_PRICE : this.unindexed(END_PRICE)
     let query = q.tokens
-      ? this.db.selectFrom(searchMatches(this.db, q.tokens, { platform: q.platform, ranked: order === 'relevance' }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
+      ? this.db.selectFrom(searchMatches(this.db, q.tokens, { platform: q.platform }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
       : this.db.selectFrom('goods as g')
     if (q.platform) query = query.where('g.platform', '=', q.platform)
     if (q.cid !== undefined) query = query.where('g.cid', '=', q.cid)

@@ -1,8 +1,7 @@
 // Grows the catalogue to a real shop's size with the seed's own generator: goods like the seeded
 // ones, through the repository (so the search index follows), in batches of one transaction each.
-import { sql } from 'kysely'
 import type { Db } from '../database.js'
-import { dialectOf } from '../dialect.js'
+import { settleSearchIndex } from '../search.js'
 import { clock } from '../database.js'
 import { writeTransaction } from '../transactions.js'
 import type { GoodsPlatform } from '../schema.js'
@@ -39,8 +38,6 @@ export async function growGoods(db: Db, target: number, progress: (p: GrowProgre
       progress({ platform, count, target, elapsedMs: Date.now() - started })
     }
   }
-  // PostgreSQL plans by its statistics, which would otherwise lag behind a bulk load until autovacuum
-  // comes by; SQLite plans by its indexes alone.
-  if (dialectOf(db) === 'postgres') await sql`analyze goods`.execute(db)
+  if (Object.values(added).some(Boolean)) await settleSearchIndex(db)
   return added
 }
