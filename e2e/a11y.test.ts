@@ -129,7 +129,8 @@ describe('the elder look', () => {
     const dialog = e.page.getByRole('dialog', { name: '设置上级邀请码' })
     await dialog.waitFor()
     await settled(e.page)
-    expect(await dialog.getByRole('button', { name: '确认' }).evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(60)
+    // The layout box, which the dialog's opening zoom (a transform) does not scale.
+    expect(await dialog.getByRole('button', { name: '确认' }).evaluate((el) => (el as HTMLElement).offsetHeight)).toBeGreaterThanOrEqual(60)
     await e.page.keyboard.press('Escape')
 
     await e.page.reload()
