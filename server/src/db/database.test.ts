@@ -34,6 +34,19 @@ describe('kept prepared statements', () => {
     expect([...rows]).toEqual([{ n: 2 }, { n: 3 }])
   })
 
+  it('reads the same row objects as the driver does', () => {
+    const db = handle()
+    raw.exec(`create table w (a integer, "b c" text, "x""y" real, d blob, "__proto__" text)`)
+    raw.exec(`insert into w values (1, '甲', 1.5, x'0102', 'p'), (null, null, null, null, null)`)
+    for (const text of ['select a, "b c", "x""y", d from w order by rowid', 'select a, a as b, 7 as a from w', 'select * from w', 'select * from w where a = ?']) {
+      const params = text.includes('?') ? [1] : []
+      expect(db.prepare(text).all(params), text).toEqual(raw.prepare(text).all(params))
+      expect([...db.prepare(text).iterate(params)], text).toEqual(raw.prepare(text).all(params))
+    }
+    expect(Object.getPrototypeOf(db.prepare('select * from w').all([])[0])).toBe(Object.prototype)
+    expect(db.prepare('insert into w (a) values (?)').run([3]).changes).toBe(1)
+  })
+
   it('reports the transaction state and closes the file', () => {
     const db = handle()
     raw.exec('begin')

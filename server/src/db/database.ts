@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
-import { Kysely, Migrator, sql, PostgresAdapter, PostgresDialect, SqliteDialect, type DialectAdapter, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, sql, PostgresAdapter, PostgresDialect, SqliteDialect, type DialectAdapter, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 
@@ -48,6 +48,44 @@ const types = {
 /** Most prepared statements kept per SQLite handle. */
 export const STATEMENT_CACHE_SIZE = 256
 
+type Row = Record<string, unknown>
+
+/**
+ * A function making the row objects of a statement with these columns from its rows read as arrays,
+ * or undefined where it would not make the same objects. better-sqlite3 sets each column of each row
+ * object natively, which cost twice what reading the values did for the goods' rows of thirty-odd
+ * columns; an object literal of a fixed shape is made by V8 at once. The column names come from the
+ * statement (our own SQL), and go into the literal as JSON strings, so no name can be read as code.
+ */
+export function rowMaker(columns: readonly string[]): ((values: unknown[]) => Row) | undefined {
+  // "__proto__" in a literal would set the prototype instead of a column.
+  if (columns.includes('__proto__')) return undefined
+  const body = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
+  return new Function('v', `return { ${body} }`) as (values: unknown[]) => Row
+}
+
+/** A statement as Kysely uses it; reading statements read their rows as arrays and make the objects in JS. */
+interface KeptStatement extends SqliteStatement {
+  readonly busy: boolean
+}
+
+function keptStatement(stmt: Database.Statement): KeptStatement {
+  const make = stmt.reader ? rowMaker(stmt.columns().map((c) => c.name)) : undefined
+  if (!make) return stmt as unknown as KeptStatement
+  stmt.raw(true)
+  return {
+    reader: true,
+    get busy() {
+      return stmt.busy
+    },
+    all: (parameters) => (stmt.all(parameters) as unknown[][]).map(make),
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const values of stmt.iterate(parameters) as IterableIterator<unknown[]>) yield make(values)
+    }
+  }
+}
+
 /**
  * The SQLite handle as Kysely sees it, keeping its prepared statements: the query builder hands over
  * the same SQL text for the same query shape, and preparing it anew each time costs more than running
@@ -55,7 +93,7 @@ export const STATEMENT_CACHE_SIZE = 256
  * reading from it) is never shared.
  */
 export function cachingStatements(db: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>()
+  const statements = new Map<string, KeptStatement>()
   return {
     close: () => {
       statements.clear()
@@ -72,8 +110,8 @@ export function cachingStatements(db: Database.Database, size = STATEMENT_CACHE_
         statements.set(text, kept)
         return kept
       }
-      if (kept) return db.prepare(text)
-      const fresh = db.prepare(text)
+      if (kept) return keptStatement(db.prepare(text))
+      const fresh = keptStatement(db.prepare(text))
       statements.set(text, fresh)
       if (statements.size > size) statements.delete(statements.keys().next().value!)
       return fresh

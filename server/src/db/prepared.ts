@@ -8,7 +8,25 @@ import type { Compilable, Kysely } from 'kysely'
  * as bound values (not as raw SQL or identifiers); other bound values stay as compiled.
  */
 export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
-  const standIns = Array.from({ length: build.length }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A
+  return compiledWith(db, build.length, build)
+}
+
+/**
+ * Queries of many shapes (the filters a list is asked for), each compiled on its first use as `prepared`
+ * compiles one: `shape` names what the query is made of besides `args`, and `build` makes it with the
+ * stand-ins it is given in the arguments' places.
+ */
+export function preparedByShape<D, R>(db: Kysely<D>): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>) => Promise<R[]> {
+  const shapes = new Map<string, (...args: (string | number)[]) => Promise<R[]>>()
+  return (shape, args, build) => {
+    let run = shapes.get(shape)
+    if (!run) shapes.set(shape, (run = compiledWith(db, args.length, build as (...a: (string | number)[]) => Compilable<R>)))
+    return run(...args)
+  }
+}
+
+function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
+  const standIns = Array.from({ length: count }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A
   const compiled = build(...standIns).compile()
   const slots = compiled.parameters.map((p) => (standIns as unknown[]).indexOf(p))
   const missing = standIns.findIndex((_, i) => !slots.includes(i))

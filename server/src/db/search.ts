@@ -65,16 +65,25 @@ export interface MatchOptions {
  * letters and digits only (domain/search), and travel as bound parameters either way.
  */
 export function searchMatches<T>(db: Kysely<T>, tokens: readonly string[], options: MatchOptions = {}): RawBuilder<SearchMatch> {
+  return searchMatchesOf(db, matchText(db, tokens), options)
+}
+
+/** What the index is asked for the tokens: one bound value. */
+export function matchText<T>(db: Kysely<T>, tokens: readonly string[]): string {
+  return dialectOf(db) === 'postgres' ? tokens.join(' ') : tokens.map((t) => `"${t.replace(/"/g, '""')}"`).join(' ')
+}
+
+/** As `searchMatches`, for the text `matchText` made of the tokens. */
+export function searchMatchesOf<T>(db: Kysely<T>, text: string, options: MatchOptions = {}): RawBuilder<SearchMatch> {
   const { platform, limit = SEARCH_CANDIDATES } = options
   if (dialectOf(db) === 'postgres') {
-    const query = sql`plainto_tsquery('simple', ${tokens.join(' ')})`
+    const query = sql`plainto_tsquery('simple', ${text})`
     const onPlatform = platform === undefined ? sql`` : sql`and platform = ${platform}`
     return sql<SearchMatch>`(select id, -length(search_text) as rank from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
   }
-  const query = tokens.map((t) => `"${t.replace(/"/g, '""')}"`).join(' ')
   // CROSS JOIN keeps the index outermost: the matches are walked and each goods looked up by its id,
   // never the platform's goods walked and each looked up in the index.
   const onPlatform = platform === undefined ? sql`` : sql`and p.platform = ${platform}`
   return sql<SearchMatch>`(select p.id as id, -length(p.search_text) as rank from goods_fts cross join goods as p on p.id = goods_fts.rowid
-    where goods_fts match ${query} ${onPlatform} limit ${limit})`
+    where goods_fts match ${text} ${onPlatform} limit ${limit})`
 }

@@ -1,9 +1,9 @@
 import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely'
 import type { Db } from '../database.js'
-import { prepared } from '../prepared.js'
-import type { GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
+import { prepared, preparedByShape } from '../prepared.js'
+import type { DB, GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 import { indexText, queryTokens } from '../../domain/search.js'
-import { searchMatches } from '../search.js'
+import { matchText, searchMatches, searchMatchesOf } from '../search.js'
 import { dialectOf } from '../dialect.js'
 
 export type Goods = Selectable<GoodsTable>
@@ -83,7 +83,12 @@ export interface GoodsQuery {
 /** How deep a list goes: pages past this many goods are empty (a page number walks its index that far). */
 export const LIST_DEPTH_MAX = 10_000
 
+/** The filters of a list that bring a value; the others are on or off. */
+const LIST_VALUES = ['platform', 'cid', 'endPriceFrom', 'endPriceTo', 'shopType', 'commissionFrom', 'hotRankTo', 'couponFrom', 'couponRemainPercentTo', 'couponLiveAt'] as const
+const LIST_FLAGS = ['couponOnly', 'freeShipping', 'couponThreshold'] as const
+
 export class GoodsRepo {
+  private readonly byShape
   // The detail routes' lookups, compiled once.
   private readonly byItemId
   private readonly bySign
@@ -93,6 +98,7 @@ export class GoodsRepo {
 
   constructor(private readonly db: Db) {
     this.sqlite = dialectOf(db) === 'sqlite'
+    this.byShape = preparedByShape<DB, { id: number } & Partial<Goods>>(db)
     const goods = () => db.selectFrom('goods').selectAll()
     this.byItemId = prepared(db, (platform: string, id: string) => goods().where('platform', '=', platform as GoodsPlatform).where('item_id', '=', id))
     // Down the sign index (signs are unique); the platform only checked.
@@ -139,12 +145,44 @@ export class GoodsRepo {
    */
   async list(q: GoodsQuery): Promise<Goods[]> {
     if (q.offset >= LIST_DEPTH_MAX) return []
-    q = { ...q, limit: Math.min(q.limit, LIST_DEPTH_MAX - q.offset) }
+    // Compiled once per shape: the order, which filters are set, and whether it is a search. Their
+    // values (the keyword's match text, the page) are the arguments.
+    const args: (string | number)[] = []
+    const shape: string[] = [q.order, q.tokens ? 'search' : 'list']
+    for (const name of LIST_VALUES) {
+      const v = q[name]
+      if (v === undefined) continue
+      shape.push(name)
+      args.push(v)
+    }
+    for (const name of LIST_FLAGS) if (q[name]) shape.push(name)
+    if (q.tokens) args.push(matchText(this.db, q.tokens))
+    args.push(Math.min(q.limit, LIST_DEPTH_MAX - q.offset), q.offset)
+    const rows = await this.byShape(shape.join(' '), args, (...standIns) => {
+      const at = new Map(standIns.map((s, i) => [i, s]))
+      let i = 0
+      const p: Record<string, unknown> = { ...q }
+      for (const name of LIST_VALUES) if (q[name] !== undefined) p[name] = at.get(i++)
+      const text = q.tokens ? at.get(i++) : undefined
+      p.limit = at.get(i++)
+      p.offset = at.get(i)
+      return this.listQuery(p as unknown as GoodsQuery, text)
+    })
+    if (!q.tokens) return rows as Goods[]
+    // The candidates are sorted by their ids and keys alone; only the page's goods are read whole.
+    const ids = rows.map((r) => r.id)
+    if (!ids.length) return []
+    const byId = new Map((await this.db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]))
+    return ids.flatMap((id) => byId.get(id) ?? [])
+  }
+
+  /** The query of a list page; with `match` (the match text of its tokens) the ids of a search page. */
+  private listQuery(q: GoodsQuery, match: string | undefined) {
     const order = q.order
     const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
     const endPrice = order === 'priceAsc' || order === 'priceDesc' ? END_PRICE : this.unindexed(END_PRICE)
-    let query = q.tokens
-      ? this.db.selectFrom(searchMatches(this.db, q.tokens, { platform: q.platform }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
+    let query = match !== undefined
+      ? this.db.selectFrom(searchMatchesOf(this.db, match, { platform: q.platform }).as('m')).crossJoin('goods as g').whereRef('g.id', '=', 'm.id')
       : this.db.selectFrom('goods as g')
     if (q.platform) query = query.where('g.platform', '=', q.platform)
     if (q.cid !== undefined) query = query.where('g.cid', '=', q.cid)
@@ -169,14 +207,9 @@ export class GoodsRepo {
         .where(col('coupon_end'), '>', q.couponLiveAt)
     }
     if (order !== 'relevance') query = query.orderBy(GOODS_SORT[order][0], GOODS_SORT[order][1])
-    else query = q.tokens ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
+    else query = match !== undefined ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
     query = query.orderBy('g.id').limit(q.limit).offset(q.offset)
-    if (!q.tokens) return query.selectAll('g').execute()
-    // The candidates are sorted by their ids and keys alone; only the page's goods are read whole.
-    const ids = (await query.select('g.id').execute()).map((r) => r.id)
-    if (!ids.length) return []
-    const byId = new Map((await this.db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]))
-    return ids.flatMap((id) => byId.get(id) ?? [])
+    return match !== undefined ? query.select('g.id') : query.selectAll('g')
   }
 
   /** Goods of a platform by its goods id; PDD goods also by their goods sign. */

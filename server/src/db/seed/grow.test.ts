@@ -4,6 +4,8 @@ import { testApp } from '../../testing.js'
 import { growGoods } from './grow.js'
 import { run } from '../../tools/goods.js'
 import { queryTokens } from '../../domain/search.js'
+import { sql } from 'kysely'
+import { dialectOf } from '../dialect.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -15,6 +17,13 @@ const byPlatform = async () =>
   Object.fromEntries((await app.db.selectFrom('goods').select(['platform', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('platform').execute()).map((r) => [r.platform, Number(r.n)]))
 
 describe('growing the catalogue', () => {
+  it('starts from a seeded search index merged into one segment', async ({ skip }) => {
+    // Each row of the seed went into the index on its own; a search reads every segment there is.
+    if (dialectOf(app.db) !== 'sqlite') skip()
+    const { rows } = await sql<{ n: number }>`select count(distinct segid) as n from goods_fts_idx`.execute(app.db)
+    expect(rows[0]!.n).toBe(1)
+  })
+
   it('adds goods like the seeded ones after them, found by search, and nothing once every platform has enough', async () => {
     const hottest = await app.repos.goods.list({ platform: 'jd', order: 'hot', offset: 0, limit: 5 })
     const lines: string[] = []

@@ -6,6 +6,7 @@ import { seedContent } from './content.js'
 import { seedAccounts } from './accounts.js'
 import { seedCampaigns } from './campaigns.js'
 import { seedMoney } from './money.js'
+import { settleSearchIndex } from '../search.js'
 
 export const seeders: Seeder[] = [
   seedContent,
@@ -18,6 +19,7 @@ export const seeders: Seeder[] = [
 
 /** Fills an empty database; one transaction, one process at a time (several may start together). */
 export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
+  const empty = !(await db.selectFrom('goods').select('id').limit(1).executeTakeFirst())
   await writeTransaction(
     db,
     async (trx) => {
@@ -25,4 +27,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     },
     ['seed']
   )
+  // The catalogue came in one go, row by row: its search index is settled as after any bulk load
+  // (SQLite's would otherwise be read segment by segment on every search).
+  if (empty) await settleSearchIndex(db)
 }
