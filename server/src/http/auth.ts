@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError, SESSION_INVALID } from './envelope.js'
 import type { SessionsRepo } from '../db/repos/sessions.js'
+import type { UserRow } from '../db/repos/users.js'
 import { clock } from '../db/database.js'
 import { needsTouch, sessionLive, type SessionRules } from '../domain/sessions.js'
 
@@ -24,21 +25,31 @@ export class Auth {
     private readonly rules: SessionRules
   ) {}
 
-  /** The signed-in user's id, or undefined (no token, revoked, expired, or the user is gone). */
-  async optionalUser(req: FastifyRequest): Promise<number | undefined> {
+  /** The signed-in user, as read with the session; undefined with no token, revoked, expired, or the user gone. */
+  async optionalSession(req: FastifyRequest): Promise<UserRow | undefined> {
     const token = tokenOf(req)
     const s = token ? await this.sessions.find(token) : undefined
     const now = clock.now()
     if (!s || !sessionLive(s, now, this.rules)) return undefined
     if (needsTouch(s, now)) await this.sessions.touch(token, now)
-    return s.userId
+    return s.user
+  }
+
+  /** The signed-in user's id, or undefined (no token, revoked, expired, or the user is gone). */
+  async optionalUser(req: FastifyRequest): Promise<number | undefined> {
+    return (await this.optionalSession(req))?.id
+  }
+
+  /** The signed-in user, as read with the session; an answer with code 1000 when the token is missing or revoked. */
+  async requireSession(req: FastifyRequest): Promise<UserRow> {
+    const user = await this.optionalSession(req)
+    if (!user) throw new ApiError(SESSION_INVALID, '登录已失效，请重新登录')
+    return user
   }
 
   /** The signed-in user's id; an answer with code 1000 when the token is missing or revoked. */
   async requireUser(req: FastifyRequest): Promise<number> {
-    const id = await this.optionalUser(req)
-    if (id === undefined) throw new ApiError(SESSION_INVALID, '登录已失效，请重新登录')
-    return id
+    return (await this.requireSession(req)).id
   }
 }
 

@@ -8,6 +8,7 @@ import { ApiError, BAD_REQUEST, ok } from './envelope.js'
 import type { AnswerCache } from './cache.js'
 import { bodyLimitOf } from './bodies.js'
 import { originOf } from './origin.js'
+import type { UserRow } from '../db/repos/users.js'
 
 const NONE = fields({})
 
@@ -15,6 +16,8 @@ export interface RouteContext<S extends boolean> {
   req: FastifyRequest
   /** The signed-in user (routes with `signedIn`). */
   userId: S extends true ? number : undefined
+  /** The signed-in user's record as read with the session, for answers that only show it (routes with `signedIn`). */
+  user: S extends true ? UserRow : undefined
 }
 
 export interface RouteSpec<P extends TObject, S extends boolean> {
@@ -55,7 +58,7 @@ function record(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 }
 
-const users = new WeakMap<FastifyRequest, number>()
+const users = new WeakMap<FastifyRequest, UserRow>()
 
 export function route<P extends TObject, S extends boolean = false>(app: FastifyInstance, spec: RouteSpec<P, S>): void {
   const schema = spec.params ?? (NONE as unknown as P)
@@ -73,14 +76,15 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
       preValidation: async (req) => {
         const p = method === 'GET' ? { ...record(req.query) } : { ...record(req.query), ...record(req.body) }
         req[part] = p
-        if (spec.signedIn) users.set(req, await app.auth.requireUser(req))
+        if (spec.signedIn) users.set(req, await app.auth.requireSession(req))
         spec.guard?.()
         const inexact = inexactField(schema, p)
         if (inexact) throw new ApiError(BAD_REQUEST, inexact)
         normalise(schema, p)
       },
       handler: async (req, reply) => {
-        const ctx = { req, userId: users.get(req) } as RouteContext<S>
+        const user = users.get(req)
+        const ctx = { req, userId: user?.id, user } as RouteContext<S>
         const p = req[part] as Static<P>
         if (!spec.cache) return wrap(await spec.handler(p, ctx))
         // Keyed by the origin the answer's links are made of, so made-up Host headers share one entry.

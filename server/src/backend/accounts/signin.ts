@@ -1,6 +1,6 @@
 // Phone sign-in, registration, password reset, sign-out, the user record and the levels.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, BAD_REQUEST, SESSION_INVALID } from '../../http/envelope.js'
+import { ApiError, BAD_REQUEST } from '../../http/envelope.js'
 import { tokenOf } from '../../http/auth.js'
 import { route } from '../../http/route.js'
 import { fields, text } from '../../http/schema.js'
@@ -110,11 +110,7 @@ export function signinRoutes(app: FastifyInstance, sms: SmsCodes): void {
   route(app, {
     url: '/app/user/getUserInfo',
     signedIn: true,
-    handler: async (_p, { userId }) => {
-      const user = await repos.users.byId(userId)
-      if (!user) throw new ApiError(SESSION_INVALID, '登录已失效，请重新登录')
-      return userRecord(user)
-    }
+    handler: async (_p, { user }) => userRecord(user)
   })
 
   route(app, { url: '/app/level/findLevel', handler: async () => repos.levels.list() })

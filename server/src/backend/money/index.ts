@@ -10,7 +10,6 @@ import { AMOUNT_INVALID, parseYuan } from '../../domain/money/amount.js'
 import { maskAccount, maskName } from '../../domain/money/mask.js'
 import { moneyLock } from '../../domain/money/wallet.js'
 import { walletOf } from './wallet.js'
-import { Points } from '../../domain/points.js'
 import { Refusal } from '../../domain/refusal.js'
 import { TEAM_DEPTH } from '../../domain/team.js'
 import { yuan } from '../../domain/pricing.js'
@@ -32,19 +31,18 @@ const Page = {
 export const money: FastifyPluginAsync = async (app) => {
   const { repos } = app
   const wallet = walletOf(app)
-  const points = new Points(repos)
   const sms = smsCodesOf(app)
 
   /** The account record of the user home and the earnings page, in yuan. */
   async function accountRecord(userId: number) {
-    const [b, settling, score, bound] = await Promise.all([wallet.balances(userId), repos.orders.settling(userId), points.balance(userId), repos.cashAccounts.byUser(userId)])
+    const f = await repos.account.figures(userId)
     return {
-      earning: yuan(b.balance),
-      total: yuan(b.earned),
-      settling: yuan(settling),
-      score,
-      scoreMoney: yuan(b.packets),
-      account: bound ? maskAccount(bound.account) : ''
+      earning: yuan(f.balance),
+      total: yuan(f.earned),
+      settling: yuan(f.settling),
+      score: f.score,
+      scoreMoney: yuan(f.packets),
+      account: f.account === null ? '' : maskAccount(f.account)
     }
   }
 

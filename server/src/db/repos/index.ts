@@ -1,6 +1,7 @@
 // Every repository over one database handle; the only place that constructs them.
 import type { Db } from '../database.js'
 import { writeTransaction } from '../transactions.js'
+import { AccountRepo } from './account.js'
 import { AuditRepo } from './audit.js'
 import { CampaignsRepo } from './campaigns.js'
 import { CashAccountsRepo } from './cashAccounts.js'
@@ -35,6 +36,7 @@ import { UsersRepo } from './users.js'
 import { WithdrawalsRepo } from './withdrawals.js'
 
 export class Repos {
+  readonly account: AccountRepo
   readonly audit: AuditRepo
   readonly console: ConsoleRepo
   readonly operators: OperatorsRepo
@@ -69,6 +71,7 @@ export class Repos {
   readonly withdrawals: WithdrawalsRepo
 
   constructor(readonly db: Db) {
+    this.account = new AccountRepo(db)
     this.audit = new AuditRepo(db)
     this.console = new ConsoleRepo(db)
     this.operators = new OperatorsRepo(db)

@@ -1,6 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../database.js'
-import { preparedOnUse } from '../prepared.js'
 import type { LedgerKind, LedgerTable } from '../schema.js'
 
 export type LedgerEntry = Selectable<LedgerTable>
@@ -98,24 +97,6 @@ export class LedgerRepo {
       .where('user_id', '=', userId)
     if (kinds) q = q.where('kind', 'in', kinds)
     return Number((await q.executeTakeFirstOrThrow()).total)
-  }
-
-  // The account record's three sums in one pass over the user's entries, compiled once.
-  private readonly totalsOf = preparedOnUse(() => this.db, (userId: number) =>
-    this.db
-      .selectFrom('ledger')
-      .select((eb) => [
-        eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('balance'),
-        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('kind', 'in', ['order', 'team', 'packet', 'code']).then(eb.ref('amount_fen')).else(0).end()), eb.lit(0)).as('earned'),
-        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('kind', 'in', ['packet', 'code']).then(eb.ref('amount_fen')).else(0).end()), eb.lit(0)).as('packets')
-      ])
-      .where('user_id', '=', userId)
-  )
-
-  /** The balance, what was earned (order rebates, team rewards, red packets) and what came from red packets, fen. */
-  async totals(userId: number): Promise<{ balance: number; earned: number; packets: number }> {
-    const [row] = await this.totalsOf(userId)
-    return { balance: Number(row?.balance ?? 0), earned: Number(row?.earned ?? 0), packets: Number(row?.packets ?? 0) }
   }
 
   /** The balance: everything on the ledger, fen. */

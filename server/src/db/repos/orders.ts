@@ -1,6 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../database.js'
-import { preparedOnUse } from '../prepared.js'
 import type { GoodsPlatform, OrdersTable, PlatformOrderStatus, PlatformOrdersTable } from '../schema.js'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -156,29 +155,5 @@ export class OrdersRepo {
       out[name] = { fen: Number(row.fen), count: Number(row.n) }
     }
     return out
-  }
-
-  // Two sums, each down its own index (the user's orders; the orders the user invited the buyer of).
-  private readonly settlingOf = preparedOnUse(() => this.db, (userId: number) =>
-    this.db.selectNoFrom((eb) => [
-      eb
-        .selectFrom('orders')
-        .select((o) => o.fn.coalesce(o.fn.sum<number>('rebate_fen'), o.lit(0)).as('n'))
-        .where('user_id', '=', userId)
-        .where('settle_status', '=', 0)
-        .as('own'),
-      eb
-        .selectFrom('orders')
-        .select((o) => o.fn.coalesce(o.fn.sum<number>('team_fen'), o.lit(0)).as('n'))
-        .where('inviter_id', '=', userId)
-        .where('settle_status', '=', 0)
-        .as('team')
-    ])
-  )
-
-  /** Rebates of the user's paid orders and rewards of the team's paid orders still to be credited, fen. */
-  async settling(userId: number): Promise<number> {
-    const [row] = await this.settlingOf(userId)
-    return Number(row?.own ?? 0) + Number(row?.team ?? 0)
   }
 }

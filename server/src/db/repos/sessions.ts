@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../database.js'
 import { preparedOnUse } from '../prepared.js'
 import { clock } from '../database.js'
+import type { UserRow } from './users.js'
 
 /** Tokens are 128 random bits; only their SHA-256 is stored. */
 export function hashToken(token: string): string {
@@ -13,6 +14,8 @@ export interface SessionRow {
   userId: number
   createdAt: number
   lastUsedAt: number
+  /** The session's user, read with the session. */
+  user: UserRow
 }
 
 export class SessionsRepo {
@@ -26,23 +29,25 @@ export class SessionsRepo {
     return token
   }
 
-  // Every signed-in request looks its session up: compiled once.
+  // Every signed-in request looks its session up, with its user (one statement): compiled once.
   private readonly byHash = preparedOnUse(() => this.db, (hash: string) =>
     this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
+      .selectAll('users')
+      .select(['sessions.created_at as session_created_at', 'sessions.last_used_at as session_used_at'])
       .where('sessions.token_hash', '=', hash)
       .where('sessions.revoked_at', 'is', null)
   )
 
-  /** The session of a token, unless revoked or its user is gone. */
+  /** The session of a token and its user, unless revoked or the user is gone. */
   async find(token: string): Promise<SessionRow | undefined> {
     if (!token || token.length > 200) return undefined
     const [row] = await this.byHash(hashToken(token))
     if (!row) return undefined
-    const createdAt = Number(row.created_at)
-    return { userId: row.user_id, createdAt, lastUsedAt: row.last_used_at === null ? createdAt : Number(row.last_used_at) }
+    const { session_created_at, session_used_at, ...user } = row
+    const createdAt = Number(session_created_at)
+    return { userId: user.id, createdAt, lastUsedAt: session_used_at === null ? createdAt : Number(session_used_at), user }
   }
 
   /** Records a use of the session. */

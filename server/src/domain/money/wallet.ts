@@ -44,24 +44,11 @@ export const OVER_BALANCE = '提现金额不能大于可提现余额'
 export const WAITING = '您有提现正在审核中，请审核完成后再申请'
 export const REPLAY_MISMATCH = '重复的提现请求与原请求金额不同'
 
-/** Balances of a user, fen. */
-export interface Balances {
-  balance: number
-  /** Everything earned: order rebates, team rewards, red packets (refunds and withdrawals aside). */
-  earned: number
-  /** Money from red packets. */
-  packets: number
-}
-
 export class Wallet {
   constructor(
     private readonly repos: Repos,
     readonly options: WalletOptions
   ) {}
-
-  async balances(userId: number, r: Repos = this.repos): Promise<Balances> {
-    return r.ledger.totals(userId)
-  }
 
   /**
    * Takes `fen` out of the balance for a withdrawal to the bound account, checks and debit in one
