@@ -48,7 +48,7 @@ export interface SearchMatch {
 }
 
 /** Most goods a search ranks: the first this many matches of the index, in its order (the catalogue's). */
-export const SEARCH_CANDIDATES = 100
+export const SEARCH_CANDIDATES = 60
 
 export interface MatchOptions {
   /** Only goods of this platform. */

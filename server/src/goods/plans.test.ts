@@ -121,12 +121,12 @@ async function planIssues(q: CompiledQuery, kind: Kind): Promise<string[]> {
   }
   const { rows } = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
   const steps = rows.map((r) => r.detail)
-  const reads = steps.filter((s) => /^(SCAN|SEARCH) (goods|g|p)\b/.test(s))
+  const reads = steps.filter((s) => /^(SCAN|SEARCH) (goods|g|gp|p)\b/.test(s))
   // A walk of the table itself; a walk of an index is a read in order, which a limit stops.
   const problems = reads.filter((s) => /^SCAN/.test(s) && !/USING (COVERING )?INDEX/.test(s))
   const boundedReads = reads.every((s) => BOUNDED_SQLITE.test(s))
-  // A search looks up the goods of its candidates and nothing else.
-  const candidates = steps.some((s) => /^(CO-ROUTINE|MATERIALIZE) m\b/.test(s)) && reads.filter((s) => /^SEARCH g\b/.test(s)).every((s) => /PRIMARY KEY/.test(s))
+  // A search looks up the goods of its candidates, then those of its page, and nothing else.
+  const candidates = steps.some((s) => /^(CO-ROUTINE|MATERIALIZE) m\b/.test(s)) && reads.filter((s) => /^SEARCH gp?\b/.test(s)).every((s) => /PRIMARY KEY/.test(s))
   if (k === 'search' && !candidates && !boundedReads) problems.push(`search without bounded candidates: ${reads.join('; ')}`)
   if (steps.some((s) => /TEMP B-TREE/.test(s)) && !boundedReads && !(k === 'search' && candidates)) problems.push(...steps.filter((s) => /TEMP B-TREE/.test(s)))
   if (k === 'lookup') problems.push(...reads.filter((s) => !BOUNDED_SQLITE.test(s)))

@@ -168,12 +168,7 @@ export class GoodsRepo {
       p.offset = at.get(i)
       return this.listQuery(p as unknown as GoodsQuery, text)
     })
-    if (!q.tokens) return rows as Goods[]
-    // The candidates are sorted by their ids and keys alone; only the page's goods are read whole.
-    const ids = rows.map((r) => r.id)
-    if (!ids.length) return []
-    const byId = new Map((await this.db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]))
-    return ids.flatMap((id) => byId.get(id) ?? [])
+    return rows as Goods[]
   }
 
   /** The query of a list page; with `match` (the match text of its tokens) the ids of a search page. */
@@ -206,10 +201,18 @@ export class GoodsRepo {
         .where(col('coupon_start', ['newest']), '<=', q.couponLiveAt)
         .where(col('coupon_end'), '>', q.couponLiveAt)
     }
-    if (order !== 'relevance') query = query.orderBy(GOODS_SORT[order][0], GOODS_SORT[order][1])
-    else query = match !== undefined ? query.orderBy(sql`m.rank`, 'desc').orderBy('g.sales', 'desc') : query.orderBy('g.hot_rank')
+    // The sort keys, then the id that breaks ties.
+    const keys: (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[] =
+      order !== 'relevance' ? [GOODS_SORT[order]] : match !== undefined ? [[sql`m.rank`, 'desc'], [sql`g.sales`, 'desc']] : [[sql`g.hot_rank`, 'asc']]
+    for (const [key, dir] of keys) query = query.orderBy(key, dir)
     query = query.orderBy('g.id').limit(q.limit).offset(q.offset)
-    return match !== undefined ? query.select('g.id') : query.selectAll('g')
+    if (match === undefined) return query.selectAll('g')
+    // A search sorts its candidates by their ids and keys alone; only the page's goods are read whole,
+    // in the same statement, in the page's order.
+    const page = query.select(['g.id', ...keys.map(([key], i) => key.as(`k${i}`))]).as('pg')
+    let rows = this.db.selectFrom(page).innerJoin('goods as gp', 'gp.id', 'pg.id').selectAll('gp')
+    for (const [i, [, dir]] of keys.entries()) rows = rows.orderBy(sql.ref(`pg.k${i}`), dir)
+    return rows.orderBy('pg.id')
   }
 
   /** Goods of a platform by its goods id; PDD goods also by their goods sign. */
