@@ -152,11 +152,44 @@ class ScopedLockPostgresDialect extends PostgresDialect {
   }
 }
 
-// PostgreSQL plans an unnamed statement on each use, which is cheap beside the round trip; named
-// statements would pin plans per connection and are not worth their bookkeeping here.
+/** Names of the statements that run on every request, by their SQL text (see `runsOften`). */
+const namedStatements = new Map<string, string>()
+
+/**
+ * Marks a statement text as one that runs again and again with new values (a query compiled once,
+ * see prepared.ts: the session lookup, the user home, a goods by its id). On PostgreSQL each
+ * connection then parses it once, as a named statement, and runs it by its name: parsing and
+ * planning it anew took the database server more time than running it. Other statements (lists of
+ * many shapes, one-off work) stay unnamed and are planned for their values each time.
+ */
+export function runsOften(text: string): void {
+  if (!namedStatements.has(text)) namedStatements.set(text, `pelmora_${namedStatements.size + 1}`)
+}
+
+type QueryCall = (text: unknown, values?: unknown) => Promise<unknown>
+
 function postgresPool(url: string, poolSize: number): pg.Pool {
   const max = Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10
   const pool = new pg.Pool({ connectionString: url, max, types })
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as QueryCall
+    // Names this connection parsed anew after the tables under them changed (another process migrated).
+    const renamed = new Map<string, string>()
+    const named: QueryCall = async (text, values) => {
+      const name = typeof text === 'string' ? (renamed.get(text) ?? namedStatements.get(text)) : undefined
+      if (!name) return query(text, values)
+      try {
+        return await query({ name, text, values })
+      } catch (e) {
+        // "cached plan must not change result type": parse it again under a new name.
+        if ((e as { code?: string }).code !== '0A000') throw e
+        const fresh = `${name}_${renamed.size + 1}`
+        renamed.set(text as string, fresh)
+        return query({ name: fresh, text, values })
+      }
+    }
+    ;(client as unknown as { query: QueryCall }).query = named
+  })
   // A connection that breaks while idle is dropped by the pool; it must not take the process down.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
   return pool

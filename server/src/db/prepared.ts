@@ -1,6 +1,7 @@
 // Queries compiled once. The goods routes look goods up on every request, and building and
 // compiling the same query each time cost more than running it.
 import type { Compilable, Kysely } from 'kysely'
+import { runsOften } from './database.js'
 
 /**
  * Compiles `build` once, with stand-in texts for its arguments, and returns a function that runs the
@@ -8,7 +9,7 @@ import type { Compilable, Kysely } from 'kysely'
  * as bound values (not as raw SQL or identifiers); other bound values stay as compiled.
  */
 export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
-  return compiledWith(db, build.length, build)
+  return compiledWith(db, build.length, build, true)
 }
 
 /**
@@ -25,9 +26,10 @@ export function preparedByShape<D, R>(db: Kysely<D>): (shape: string, args: (str
   }
 }
 
-function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
+function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false): (...args: A) => Promise<R[]> {
   const standIns = Array.from({ length: count }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A
   const compiled = build(...standIns).compile()
+  if (often) runsOften(compiled.sql)
   const slots = compiled.parameters.map((p) => (standIns as unknown[]).indexOf(p))
   const missing = standIns.findIndex((_, i) => !slots.includes(i))
   if (missing >= 0) throw new Error(`argument ${missing} of a prepared query is not a bound value`)
