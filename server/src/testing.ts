@@ -4,6 +4,7 @@
 // server, a schema of its own on that server, dropped when the test run ends.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { CompiledQuery } from 'kysely'
 import { buildApp, type BuildOptions } from './app.js'
 import { clock, openDatabase, type Db } from './db/database.js'
 import type { ServerSettings } from './settings.js'
@@ -128,4 +129,16 @@ export async function buyThroughLink(app: FastifyInstance, platform: string, ite
   if (res.statusCode !== 303) throw new Error(`buy: ${res.statusCode} ${res.body.slice(0, 200)}`)
   const page = String(res.headers.location)
   return { orderNo: new URL(page, 'http://localhost').searchParams.get('no')!, page }
+}
+
+/** The queries the database handle runs from now on, until `stop` (emptied by setting its length to 0). */
+export function captureQueries(db: Db): { queries: CompiledQuery[]; stop: () => void } {
+  const queries: CompiledQuery[] = []
+  const executor = db.getExecutor()
+  const run = executor.executeQuery.bind(executor)
+  executor.executeQuery = ((q: CompiledQuery) => {
+    queries.push(q)
+    return run(q)
+  }) as typeof executor.executeQuery
+  return { queries, stop: () => void (executor.executeQuery = run) }
 }

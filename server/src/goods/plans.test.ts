@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CompiledQuery } from 'kysely'
-import { testApp, testDatabaseUrl } from '../testing.js'
+import { captureQueries, testApp, testDatabaseUrl } from '../testing.js'
 import { growGoods } from '../db/seed/grow.js'
 import { CATEGORIES } from '../domain/categories.js'
 import { dialectOf } from '../db/dialect.js'
@@ -22,12 +22,7 @@ let sample: { tb: string; dtk: string; jd: string; pdd: string; sign: string; ti
 beforeAll(async () => {
   app = await testApp()
   if (testDatabaseUrl) await growGoods(app.db, PG_GROWN)
-  const executor = app.db.getExecutor()
-  const run = executor.executeQuery.bind(executor)
-  executor.executeQuery = ((q: CompiledQuery) => {
-    captured.push(q)
-    return run(q)
-  }) as typeof executor.executeQuery
+  captured = captureQueries(app.db).queries
   const one = (platform: 'tb' | 'jd' | 'pdd') => app.db.selectFrom('goods').selectAll().where('platform', '=', platform).orderBy('id', 'desc').executeTakeFirstOrThrow()
   const [tb, jd, pdd] = [await one('tb'), await one('jd'), await one('pdd')]
   sample = { tb: tb.item_id, dtk: tb.dtk_item_id, jd: jd.item_id, pdd: pdd.item_id, sign: pdd.goods_sign, title: tb.title }
@@ -166,7 +161,7 @@ function pgIssues(root: PgNode, kind: Kind): string[] {
 }
 
 async function issuesOf(path: string, body: Body, kind: Kind): Promise<PlanIssue[]> {
-  captured = []
+  captured.length = 0
   const res = await app.inject({ method: 'POST', url: `/goods/${path}`, payload: body })
   expect(res.json().retCode, res.body).toBe(200)
   const reads = captured.filter((q) => /\bgoods\b/.test(q.sql) && /^\s*select/i.test(q.sql))
@@ -190,7 +185,7 @@ describe('query plans of the goods paths', () => {
   })
 
   it('finds goods by a copied title and the subsidy of goods without walking the catalogue', async () => {
-    captured = []
+    captured.length = 0
     for (const keyword of [sample.title, `【${sample.title.slice(0, 8)}好物】`]) {
       const link = await app.inject({ method: 'POST', url: '/goods/tarvolen/comm/changeLink1', payload: { keyword, flag: 'TB' } })
       expect(link.statusCode).toBe(200)

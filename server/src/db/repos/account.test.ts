@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, type Insertable } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { testApp, testDatabaseUrl } from '../../testing.js'
+import { captureQueries, testApp, testDatabaseUrl } from '../../testing.js'
 import type { OrdersTable } from '../schema.js'
 
 let app: FastifyInstance
@@ -71,18 +71,13 @@ describe('account figures', () => {
   })
 
   it.skipIf(!!testDatabaseUrl)('reads every table by the user, never the unsettled orders of everybody', async () => {
-    const captured: CompiledQuery[] = []
-    const executor = app.db.getExecutor()
-    const run = executor.executeQuery.bind(executor)
-    executor.executeQuery = ((q: CompiledQuery) => {
-      captured.push(q)
-      return run(q)
-    }) as typeof executor.executeQuery
+    const capture = captureQueries(app.db)
     try {
       await app.repos.account.figures(me)
     } finally {
-      executor.executeQuery = run
+      capture.stop()
     }
+    const captured = capture.queries
     expect(captured).toHaveLength(1)
     const q = captured[0]!
     const { rows } = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
