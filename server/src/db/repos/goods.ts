@@ -171,7 +171,7 @@ export class GoodsRepo {
     return rows as Goods[]
   }
 
-  /** The query of a list page; with `match` (the match text of its tokens) the ids of a search page. */
+  /** The query of a list page; with `match` (the match text of its tokens), of a search page. */
   private listQuery(q: GoodsQuery, match: string | undefined) {
     const order = q.order
     const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
