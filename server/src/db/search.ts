@@ -45,6 +45,8 @@ export interface SearchMatch {
   id: number
   /** Relevance: higher is better. */
   rank: number
+  /** The goods' sales, so that a search by relevance or sales alone sorts its candidates as they are. */
+  sales: number
 }
 
 /** Most goods a search ranks: the first this many matches of the index, in its order (the catalogue's). */
@@ -57,7 +59,7 @@ export interface MatchOptions {
 }
 
 /**
- * The goods whose titles hold every token, as a subquery of (id, rank) to join goods on. At most
+ * The goods whose titles hold every token, as a subquery of (id, rank, sales) to join goods on. At most
  * `limit` of them, taken in the index's own order before any ranking, so a common word costs the
  * same in a catalogue of millions as in one of hundreds. Every candidate holds every token, so what
  * tells them apart is how much of the title they make: the shorter the indexed title, the higher the
@@ -79,11 +81,11 @@ export function searchMatchesOf<T>(db: Kysely<T>, text: string, options: MatchOp
   if (dialectOf(db) === 'postgres') {
     const query = sql`plainto_tsquery('simple', ${text})`
     const onPlatform = platform === undefined ? sql`` : sql`and platform = ${platform}`
-    return sql<SearchMatch>`(select id, -length(search_text) as rank from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
+    return sql<SearchMatch>`(select id, -length(search_text) as rank, sales from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
   }
   // CROSS JOIN keeps the index outermost: the matches are walked and each goods looked up by its id,
   // never the platform's goods walked and each looked up in the index.
   const onPlatform = platform === undefined ? sql`` : sql`and p.platform = ${platform}`
-  return sql<SearchMatch>`(select p.id as id, -length(p.search_text) as rank from goods_fts cross join goods as p on p.id = goods_fts.rowid
+  return sql<SearchMatch>`(select p.id as id, -length(p.search_text) as rank, p.sales as sales from goods_fts cross join goods as p on p.id = goods_fts.rowid
     where goods_fts match ${text} ${onPlatform} limit ${limit})`
 }

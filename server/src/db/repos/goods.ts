@@ -1,4 +1,4 @@
-import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely'
+import { sql, type Insertable, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../database.js'
 import { prepared, preparedByShape } from '../prepared.js'
 import type { DB, GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
@@ -48,6 +48,9 @@ export const GOODS_SORT: Record<Exclude<GoodsOrder, 'relevance'>, readonly [RawB
   newest: [sql`g.coupon_start`, 'desc'],
   couponRemainAsc: [sql`g.coupon_remain`, 'asc']
 }
+
+/** A sort key of a list and its direction. */
+type SortKey = readonly [RawBuilder<unknown>, 'asc' | 'desc']
 
 export interface GoodsQuery {
   /** All platforms when absent. */
@@ -174,6 +177,15 @@ export class GoodsRepo {
   /** The query of a list page; with `match` (the match text of its tokens), of a search page. */
   private listQuery(q: GoodsQuery, match: string | undefined) {
     const order = q.order
+    // A search by relevance or sales with no filter but the platform sorts its candidates as they come,
+    // without looking each one's goods up again.
+    const filtered = LIST_VALUES.some((name) => name !== 'platform' && q[name] !== undefined) || LIST_FLAGS.some((name) => q[name])
+    if (match !== undefined && !filtered && (order === 'relevance' || order === 'sales')) {
+      const keys: SortKey[] = order === 'relevance' ? [[sql`m.rank`, 'desc'], [sql`m.sales`, 'desc']] : [[sql`m.sales`, 'desc']]
+      let page = this.db.selectFrom(searchMatchesOf(this.db, match, { platform: q.platform }).as('m')).select(['m.id', ...keys.map(([key], i) => key.as(`k${i}`))])
+      for (const [key, dir] of keys) page = page.orderBy(key, dir)
+      return this.searchPage(page.orderBy('m.id').limit(q.limit).offset(q.offset), keys)
+    }
     const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
     const endPrice = order === 'priceAsc' || order === 'priceDesc' ? END_PRICE : this.unindexed(END_PRICE)
     let query = match !== undefined
@@ -202,15 +214,20 @@ export class GoodsRepo {
         .where(col('coupon_end'), '>', q.couponLiveAt)
     }
     // The sort keys, then the id that breaks ties.
-    const keys: (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[] =
-      order !== 'relevance' ? [GOODS_SORT[order]] : match !== undefined ? [[sql`m.rank`, 'desc'], [sql`g.sales`, 'desc']] : [[sql`g.hot_rank`, 'asc']]
+    const keys: SortKey[] = order !== 'relevance' ? [GOODS_SORT[order]] : match !== undefined ? [[sql`m.rank`, 'desc'], [sql`g.sales`, 'desc']] : [[sql`g.hot_rank`, 'asc']]
     for (const [key, dir] of keys) query = query.orderBy(key, dir)
     query = query.orderBy('g.id').limit(q.limit).offset(q.offset)
     if (match === undefined) return query.selectAll('g')
-    // A search sorts its candidates by their ids and keys alone; only the page's goods are read whole,
-    // in the same statement, in the page's order.
-    const page = query.select(['g.id', ...keys.map(([key], i) => key.as(`k${i}`))]).as('pg')
-    let rows = this.db.selectFrom(page).innerJoin('goods as gp', 'gp.id', 'pg.id').selectAll('gp')
+    return this.searchPage(query.select(['g.id', ...keys.map(([key], i) => key.as(`k${i}`))]), keys)
+  }
+
+  /**
+   * The goods of a search page, from the page of ids with their sort keys (`k0`, `k1` … in the order of
+   * `keys`): a search sorts its candidates by their ids and keys alone, and only the page's goods are
+   * read whole, in the same statement, in the page's order.
+   */
+  private searchPage<QD, QT extends keyof QD, O extends { id: number }>(ids: SelectQueryBuilder<QD, QT, O>, keys: readonly SortKey[]) {
+    let rows = this.db.selectFrom(ids.as('pg')).innerJoin('goods as gp', 'gp.id', 'pg.id').selectAll('gp')
     for (const [i, [, dir]] of keys.entries()) rows = rows.orderBy(sql.ref(`pg.k${i}`), dir)
     return rows.orderBy('pg.id')
   }
