@@ -33,7 +33,10 @@ export class AnswerCache {
     const max = bounds.max ?? CACHE_BOUNDS.max
     const maxSize = bounds.maxBytes ?? CACHE_BOUNDS.maxBytes
     // An answer bigger than a tenth of the whole is not kept: it would push out many others.
-    this.store = ttlMs > 0 ? new LRUCache({ max, ttl: ttlMs, ttlAutopurge: false, perf: { now: () => clock.now() }, maxSize, maxEntrySize: Math.max(1, Math.floor(maxSize / 10)), sizeCalculation: bytesOf }) : undefined
+    // Ages by the server's clock at every look (`ttlResolution` 0): by default the cache would keep the
+    // time it last read for a millisecond of real time, and an answer asked for again at once could be
+    // served after its lifetime had passed on the server's clock.
+    this.store = ttlMs > 0 ? new LRUCache({ max, ttl: ttlMs, ttlResolution: 0, ttlAutopurge: false, perf: { now: () => clock.now() }, maxSize, maxEntrySize: Math.max(1, Math.floor(maxSize / 10)), sizeCalculation: bytesOf }) : undefined
   }
 
   get(key: string): string | undefined {
