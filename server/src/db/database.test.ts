@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cachingStatements } from './database.js'
+import { cachingStatements, openDatabase } from './database.js'
 
 describe('kept prepared statements', () => {
   let raw: Database.Database
@@ -54,5 +54,24 @@ describe('kept prepared statements', () => {
     raw.exec('commit')
     db.close()
     expect(raw.open).toBe(false)
+  })
+})
+
+describe('limits of SQLite statements', () => {
+  it('writes a whole-number limit into the statement, and keeps other limits and every offset bound', async () => {
+    const db = await openDatabase(':memory:')
+    try {
+      const page = db.selectFrom('goods').select('id').orderBy('id').limit(10).offset(20).compile()
+      expect(page.sql).toMatch(/ limit 10 offset \?$/)
+      expect(page.parameters).toEqual([20])
+      const inner = db.selectFrom('goods').select('id').where('id', 'in', (eb) => eb.selectFrom('goods').select('id').limit(3)).compile()
+      expect(inner.sql).toContain('limit 3)')
+      for (const odd of [2.5, -1]) expect(db.selectFrom('goods').select('id').limit(odd).compile().parameters).toEqual([odd])
+      await db.insertInto('search_log').values(['a', 'b', 'c', 'd'].map((keyword, i) => ({ keyword, hits: 1, last_at: i }))).execute()
+      const words = await db.selectFrom('search_log').select('keyword').orderBy('keyword').limit(2).offset(1).execute()
+      expect(words.map((w) => w.keyword)).toEqual(['b', 'c'])
+    } finally {
+      await db.destroy()
+    }
   })
 })

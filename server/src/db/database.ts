@@ -4,7 +4,24 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
-import { Kysely, Migrator, sql, PostgresAdapter, PostgresDialect, SqliteDialect, type DialectAdapter, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  sql,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  ValueNode,
+  type DialectAdapter,
+  type Dialect,
+  type LimitNode,
+  type Migration,
+  type MigrationProvider,
+  type QueryCompiler,
+  type SqliteDatabase,
+  type SqliteStatement
+} from 'kysely'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 
@@ -119,12 +136,32 @@ export function cachingStatements(db: Database.Database, size = STATEMENT_CACHE_
   }
 }
 
+/**
+ * SQLite plans a statement by the value bound to its LIMIT, and so compiles the statement again each
+ * time a value is bound there: for a page of goods that cost more than reading the page. A limit given
+ * as a whole number is written into the statement's text instead, which makes one statement per limit
+ * (page sizes are few). Any other limit, and every offset, stays a bound value.
+ */
+export class LiteralLimitCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const v = node.limit
+    if (ValueNode.is(v) && typeof v.value === 'number' && Number.isSafeInteger(v.value) && v.value >= 0) this.append(`limit ${v.value}`)
+    else super.visitLimit(node)
+  }
+}
+
+class LiteralLimitSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new LiteralLimitCompiler()
+  }
+}
+
 function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return new SqliteDialect({ database: cachingStatements(sqlite) })
+  return new LiteralLimitSqliteDialect({ database: cachingStatements(sqlite) })
 }
 
 // Kysely's migrator takes one advisory lock id for the whole cluster, so every database and schema on a

@@ -77,7 +77,10 @@ export function matchText<T>(db: Kysely<T>, tokens: readonly string[]): string {
 
 /** As `searchMatches`, for the text `matchText` made of the tokens. */
 export function searchMatchesOf<T>(db: Kysely<T>, text: string, options: MatchOptions = {}): RawBuilder<SearchMatch> {
-  const { platform, limit = SEARCH_CANDIDATES } = options
+  const { platform, limit: most = SEARCH_CANDIDATES } = options
+  if (!Number.isSafeInteger(most) || most < 0) throw new RangeError(`a search takes a whole number of candidates, not ${most}`)
+  // Written into the statement: SQLite compiles a statement anew for each value bound to a LIMIT.
+  const limit = sql.lit(most)
   if (dialectOf(db) === 'postgres') {
     const query = sql`plainto_tsquery('simple', ${text})`
     const onPlatform = platform === undefined ? sql`` : sql`and platform = ${platform}`

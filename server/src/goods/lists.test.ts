@@ -154,6 +154,25 @@ describe('list orders and paging', () => {
     expect(await allPages(ROUTES[route]!, params as Params)).toEqual(want)
   })
 
+  it('pages the same list at any page size, one after another', async () => {
+    // Each page size is its own statement: a size used before must not leak into the next.
+    for (const [route, params] of [
+      ['rank', { type: 'twoHours', cid: 0 }],
+      ['search', { keywords: '家用', sort: 0 }],
+      ['pdd', { sort_type: 6, cid: '' }]
+    ] as const) {
+      const r = ROUTES[route]!
+      const bySize = [] as string[][]
+      for (const size of [10, 7, 10, 3]) {
+        const first = r.ids((await call(r.path, { ...params, pageSize: size, [r.page]: 1 })).data)
+        expect(first, `${route}, ${size} a page`).toHaveLength(size)
+        bySize.push(await allPages(r, params as Params, size))
+      }
+      expect(bySize[0]!.length).toBeGreaterThan(10)
+      for (const ids of bySize) expect(ids).toEqual(bySize[0])
+    }
+  })
+
   it('sends JD clothing categories as cid2 and others as cid1; two different levels find nothing', async () => {
     const women = 1343
     const byCid2 = await allPages(ROUTES.jd!, { cid2: women }, 100)

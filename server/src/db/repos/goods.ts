@@ -148,10 +148,12 @@ export class GoodsRepo {
    */
   async list(q: GoodsQuery): Promise<Goods[]> {
     if (q.offset >= LIST_DEPTH_MAX) return []
-    // Compiled once per shape: the order, which filters are set, and whether it is a search. Their
-    // values (the keyword's match text, the page) are the arguments.
+    // Compiled once per shape: the order, which filters are set, whether it is a search, and the page
+    // size (SQLite compiles a statement again for each value bound to its limit). Their values (the
+    // keyword's match text, the page's offset) are the arguments.
+    const limit = Math.min(q.limit, LIST_DEPTH_MAX - q.offset)
     const args: (string | number)[] = []
-    const shape: string[] = [q.order, q.tokens ? 'search' : 'list']
+    const shape: string[] = [q.order, q.tokens ? 'search' : 'list', `limit ${limit}`]
     for (const name of LIST_VALUES) {
       const v = q[name]
       if (v === undefined) continue
@@ -160,14 +162,14 @@ export class GoodsRepo {
     }
     for (const name of LIST_FLAGS) if (q[name]) shape.push(name)
     if (q.tokens) args.push(matchText(this.db, q.tokens))
-    args.push(Math.min(q.limit, LIST_DEPTH_MAX - q.offset), q.offset)
+    args.push(q.offset)
     const rows = await this.byShape(shape.join(' '), args, (...standIns) => {
       const at = new Map(standIns.map((s, i) => [i, s]))
       let i = 0
       const p: Record<string, unknown> = { ...q }
       for (const name of LIST_VALUES) if (q[name] !== undefined) p[name] = at.get(i++)
       const text = q.tokens ? at.get(i++) : undefined
-      p.limit = at.get(i++)
+      p.limit = limit
       p.offset = at.get(i)
       return this.listQuery(p as unknown as GoodsQuery, text)
     })
