@@ -4,9 +4,9 @@ import { preparedOnUse } from '../prepared.js'
 import { clock } from '../database.js'
 import type { UserRow } from './users.js'
 
-/** Tokens are 128 random bits; only their SHA-256 is stored. */
+/** Tokens are 128 random bits; only their SHA-256 is stored. Hashed on every signed-in request, in one call. */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 /** A session that is not revoked, of a user that still exists. */
