@@ -43,11 +43,14 @@ describe('stopping on SIGTERM', () => {
         (e: unknown) => ({ status: 0, body: { code: 0, msg: String(e) } })
       )
     )
-    // The sign-ins are in the server once their hashes queue for the one hashing thread.
+    // Every sign-in is in the server once its hash is done, being computed (one thread) or queued.
     await until(async () => {
       const text = await (await fetch(`${base}/metrics`)).text()
-      return /^pelmora_password_hash_queue [1-9]/m.test(text)
-    }, 'sign-ins to queue')
+      const figure = (re: RegExp) => Number(re.exec(text)?.[1] ?? 0)
+      const queued = figure(/^pelmora_password_hash_queue (\d+)/m)
+      const done = figure(/^pelmora_password_hashes_total\{result="done"\} (\d+)/m)
+      return done >= phones.length || (queued > 0 && queued + 1 + done >= phones.length)
+    }, 'every sign-in to reach the server')
     child.kill('SIGTERM')
 
     const answers = await Promise.all(signIns)
