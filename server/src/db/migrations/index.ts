@@ -16,6 +16,7 @@ import * as m016 from './016_console.js'
 import * as m017 from './017_providers.js'
 import * as m019 from './019_chat.js'
 import * as m020 from './020_account_indexes.js'
+import * as m021 from './021_covering_sums.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '016_console': m016,
   '017_providers': m017,
   '019_chat': m019,
-  '020_account_indexes': m020
+  '020_account_indexes': m020,
+  '021_covering_sums': m021
 }

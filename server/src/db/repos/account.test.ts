@@ -70,7 +70,7 @@ describe('account figures', () => {
     expect(await app.repos.account.figures(999_999)).toEqual({ balance: 0, earned: 0, packets: 0, settling: 0, score: 0, account: null })
   })
 
-  it.skipIf(!!testDatabaseUrl)('reads every table by the user, never the unsettled orders of everybody', async () => {
+  it.skipIf(!!testDatabaseUrl)('reads every table by the user off its index alone, never the unsettled orders of everybody', async () => {
     const capture = captureQueries(app.db)
     try {
       await app.repos.account.figures(me)
@@ -85,5 +85,7 @@ describe('account figures', () => {
     const reads = steps.filter((s) => /^(SCAN|SEARCH) /.test(s))
     expect(reads.filter((s) => /^SCAN/.test(s) && !/SCAN l\b/.test(s))).toEqual([])
     expect(reads.filter((s) => / orders /.test(s)).map((s) => /USING (COVERING )?INDEX (\w+)/.exec(s)?.[2]).sort()).toEqual(['orders_inviter', 'orders_user_unsettled'])
+    // The sums read their indexes alone, not the rows of the user's history.
+    expect(reads.filter((s) => / (ledger|points_ledger|orders) /.test(s) && !/USING COVERING INDEX/.test(s))).toEqual([])
   })
 })
