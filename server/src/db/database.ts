@@ -142,7 +142,7 @@ export function cachingStatements(db: Database.Database, size = STATEMENT_CACHE_
  * as a whole number is written into the statement's text instead, which makes one statement per limit
  * (page sizes are few). Any other limit, and every offset, stays a bound value.
  */
-export class LiteralLimitCompiler extends SqliteQueryCompiler {
+class LiteralLimitCompiler extends SqliteQueryCompiler {
   protected override visitLimit(node: LimitNode): void {
     const v = node.limit
     if (ValueNode.is(v) && typeof v.value === 'number' && Number.isSafeInteger(v.value) && v.value >= 0) this.append(`limit ${v.value}`)
