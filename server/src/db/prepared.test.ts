@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
-import { testDatabase } from '../testing.js'
-import { prepared, preparedByShape } from './prepared.js'
+import { captureQueries, testDatabase, testDatabaseUrl } from '../testing.js'
+import type { Db } from './database.js'
+import { batchedLookup, LOOKUP_BATCH_MAX, prepared, preparedByShape } from './prepared.js'
 
 interface T {
   pairs: { k: string; a: string; b: string }
+  people: { id: number; name: string }
 }
 
 let db: Kysely<T>
@@ -16,6 +18,8 @@ beforeAll(async () => {
     { k: 'x', a: '3', b: '1' },
     { k: 'y', a: '1', b: '1' }
   ]).execute()
+  await db.schema.createTable('people').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('name', 'text').execute()
+  await db.insertInto('people').values(Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `p${i + 1}` }))).execute()
 })
 afterAll(() => db.destroy())
 
@@ -47,5 +51,50 @@ describe('prepared queries', () => {
 
   it('refuse an argument that is not a bound value', () => {
     expect(() => prepared(db, (k: string) => db.selectFrom('pairs').selectAll().where(sql.ref('k'), '=', sql.raw(`'${k}'`)))).toThrow(/argument 0/)
+  })
+})
+
+describe('batched lookups', () => {
+  const person = (on: Kysely<T>) =>
+    batchedLookup(
+      on,
+      (id: number) => on.selectFrom('people').selectAll().where('id', '=', id),
+      (ids: number[]) => on.selectFrom('people').selectAll().where('id', '=', sql<number>`any(${ids}::integer[])`),
+      (row) => row.id
+    )
+  const counted = async <R>(work: () => Promise<R>): Promise<[R, number]> => {
+    const capture = captureQueries(db as unknown as Db)
+    try {
+      return [await work(), capture.queries.length]
+    } finally {
+      capture.stop()
+    }
+  }
+
+  it('give each call its own row, or none; on PostgreSQL the calls of one moment are one statement', async () => {
+    const find = person(db)
+    const [rows, statements] = await counted(() => Promise.all([3, 1, 999, 3].map((id) => find(id))))
+    expect(rows.map((r) => r?.name)).toEqual(['p3', 'p1', undefined, 'p3'])
+    expect(statements).toBe(testDatabaseUrl ? 1 : 4)
+    // Calls of later moments are read afresh.
+    await db.updateTable('people').set({ name: 'renamed' }).where('id', '=', 3).execute()
+    expect((await find(3))?.name).toBe('renamed')
+    await db.updateTable('people').set({ name: 'p3' }).where('id', '=', 3).execute()
+  })
+
+  it.skipIf(!testDatabaseUrl)('split more keys than one statement holds, and read a transaction’s own writes inside it', async () => {
+    const find = person(db)
+    const ids = Array.from({ length: LOOKUP_BATCH_MAX + 20 }, (_, i) => i + 1)
+    const [rows, statements] = await counted(() => Promise.all(ids.map((id) => find(id))))
+    expect(rows.map((r) => r?.id)).toEqual(ids)
+    expect(statements).toBe(2)
+    // Inside a transaction each reads on the transaction's own connection: it sees what the transaction wrote.
+    const inTrx = await db.transaction().execute(async (trx) => {
+      await trx.updateTable('people').set({ name: 'unsaved' }).where('id', '=', 1).execute()
+      const rows = await Promise.all([1, 2].map(person(trx)))
+      await trx.updateTable('people').set({ name: 'p1' }).where('id', '=', 1).execute()
+      return rows
+    })
+    expect(inTrx.map((r) => r?.name)).toEqual(['unsaved', 'p2'])
   })
 })

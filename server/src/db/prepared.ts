@@ -1,7 +1,9 @@
 // Queries compiled once. The goods routes look goods up on every request, and building and
 // compiling the same query each time cost more than running it.
 import type { Compilable, Kysely } from 'kysely'
+import DataLoader from 'dataloader'
 import { runsOften } from './database.js'
+import { dialectOf } from './dialect.js'
 
 /**
  * Compiles `build` once, with stand-in texts for its arguments, and returns a function that runs the
@@ -46,4 +48,39 @@ function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count:
 export function preparedOnUse<D, A extends (string | number)[], R>(db: () => Kysely<D>, build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
   let run: ((...args: A) => Promise<R[]>) | undefined
   return (...args) => (run ??= prepared(db(), build))(...args)
+}
+
+/** Most keys read by one statement of a batched lookup. */
+export const LOOKUP_BATCH_MAX = 100
+
+/**
+ * A lookup by one key that nearly every request makes (the session of a token, goods by their id, a
+ * user's home figures), as a function of the key giving its row or undefined. On PostgreSQL each
+ * statement is a round trip, whose socket write and read cost this process more than the database's
+ * work: there the lookups asked for in one turn of the event loop (all the requests read in it) are
+ * read by one statement for all their keys, `many`, which gets the keys as one bound array value and
+ * must give each row's key back for `keyOf`. SQLite answers in this thread with no round trip; there,
+ * and inside a transaction, each key runs `one`. Both are compiled once, as `prepared` compiles.
+ */
+export function batchedLookup<D, K extends string | number, R>(
+  db: Kysely<D>,
+  one: (key: K) => Compilable<R>,
+  many: (keys: K[]) => Compilable<R>,
+  keyOf: (row: R) => K
+): (key: K) => Promise<R | undefined> {
+  const single = prepared(db, one)
+  if (dialectOf(db) !== 'postgres' || db.isTransaction) return async (key) => (await single(key))[0]
+  const all = compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true) as unknown as (keys: K[]) => Promise<R[]>
+  const loader = new DataLoader<K, R | undefined>(
+    async (keys) => {
+      const rows = await all([...keys])
+      const byKey = new Map<K, R>()
+      for (const row of rows) byKey.set(keyOf(row), row)
+      return keys.map((k) => byKey.get(k))
+    },
+    // Dispatched once the loop has read its requests (the check phase after their I/O), not at the end
+    // of one request's own promise jobs; every call is read afresh (no memo of earlier answers).
+    { cache: false, maxBatchSize: LOOKUP_BATCH_MAX, batchScheduleFn: (run) => setImmediate(run) }
+  )
+  return (key) => loader.load(key)
 }

@@ -66,6 +66,23 @@ describe('account figures', () => {
     expect(await app.repos.account.figures(friend)).toEqual({ balance: 4000, earned: 4000, packets: 0, settling: 500 + 5 * 7, score: 40, account: 'friend@example.com' })
   })
 
+  it('gives each user asked for at the same moment their own record, in one statement on PostgreSQL', async () => {
+    const capture = captureQueries(app.db)
+    let all
+    try {
+      all = await Promise.all([me, friend, 999_999, me].map((id) => app.repos.account.figures(id)))
+    } finally {
+      capture.stop()
+    }
+    expect(all.map((f) => [f.balance, f.settling, f.score, f.account])).toEqual([
+      [799, 230, 15, null],
+      [4000, 535, 40, 'friend@example.com'],
+      [0, 0, 0, null],
+      [799, 230, 15, null]
+    ])
+    expect(capture.queries).toHaveLength(testDatabaseUrl ? 1 : 4)
+  })
+
   it('answers zeros for a user with nothing yet', async () => {
     expect(await app.repos.account.figures(999_999)).toEqual({ balance: 0, earned: 0, packets: 0, settling: 0, score: 0, account: null })
   })

@@ -1,6 +1,6 @@
 import { sql, type Insertable, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../database.js'
-import { prepared, preparedByShape } from '../prepared.js'
+import { batchedLookup, prepared, preparedByShape } from '../prepared.js'
 import type { DB, GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 import { indexText, queryTokens } from '../../domain/search.js'
 import { matchText, searchMatches, searchMatchesOf } from '../search.js'
@@ -103,7 +103,15 @@ export class GoodsRepo {
     this.sqlite = dialectOf(db) === 'sqlite'
     this.byShape = preparedByShape<DB, { id: number } & Partial<Goods>>(db)
     const goods = () => db.selectFrom('goods').selectAll()
-    this.byItemId = prepared(db, (platform: string, id: string) => goods().where('platform', '=', platform as GoodsPlatform).where('item_id', '=', id))
+    // On PostgreSQL the lookups of one moment are read together, a statement for each platform.
+    const byId = (platform: GoodsPlatform) =>
+      batchedLookup(
+        db,
+        (id: string) => goods().where('platform', '=', platform).where('item_id', '=', id),
+        (ids: string[]) => goods().where('platform', '=', platform).where('item_id', '=', sql<string>`any(${ids})`),
+        (row) => row.item_id
+      )
+    this.byItemId = { tb: byId('tb'), jd: byId('jd'), pdd: byId('pdd') }
     // Down the sign index (signs are unique); the platform only checked.
     this.bySign = prepared(db, (platform: string, sign: string) => goods().where(this.unindexed(sql.ref('platform')), '=', platform).where('goods_sign', '=', sign))
     this.byDtkId = prepared(db, (id: string) => goods().where('platform', '=', 'tb').where('dtk_item_id', '=', id))
@@ -238,7 +246,7 @@ export class GoodsRepo {
   async find(platform: GoodsPlatform, id: string): Promise<Goods | undefined> {
     if (!id) return undefined
     // Two lookups, each straight down its own index (an "or" of the two may walk the platform instead).
-    const [byId] = await this.byItemId(platform, id)
+    const byId = await this.byItemId[platform](id)
     if (byId || platform !== 'pdd') return byId
     return (await this.bySign(platform, id))[0]
   }

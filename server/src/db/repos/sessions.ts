@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../database.js'
-import { preparedOnUse } from '../prepared.js'
+import { sql } from 'kysely'
+import { batchedLookup } from '../prepared.js'
 import { clock } from '../database.js'
 import type { UserRow } from './users.js'
 
@@ -19,7 +20,18 @@ export interface SessionRow {
 }
 
 export class SessionsRepo {
-  constructor(private readonly db: Db) {}
+  // Every signed-in request looks its session up, with its user (one statement): compiled once, and on
+  // PostgreSQL read together with the other requests' lookups of the same moment.
+  private readonly byHash
+
+  constructor(private readonly db: Db) {
+    this.byHash = batchedLookup(
+      db,
+      (hash: string) => this.sessionQuery().where('sessions.token_hash', '=', hash),
+      (hashes: string[]) => this.sessionQuery().where('sessions.token_hash', '=', sql<string>`any(${hashes})`),
+      (row) => row.session_token_hash
+    )
+  }
 
   /** A new session for the user; returns the token, which is never stored itself. */
   async create(userId: number): Promise<string> {
@@ -29,23 +41,21 @@ export class SessionsRepo {
     return token
   }
 
-  // Every signed-in request looks its session up, with its user (one statement): compiled once.
-  private readonly byHash = preparedOnUse(() => this.db, (hash: string) =>
-    this.db
+  private sessionQuery() {
+    return this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
-      .select(['sessions.created_at as session_created_at', 'sessions.last_used_at as session_used_at'])
-      .where('sessions.token_hash', '=', hash)
+      .select(['sessions.token_hash as session_token_hash', 'sessions.created_at as session_created_at', 'sessions.last_used_at as session_used_at'])
       .where('sessions.revoked_at', 'is', null)
-  )
+  }
 
   /** The session of a token and its user, unless revoked or the user is gone. */
   async find(token: string): Promise<SessionRow | undefined> {
     if (!token || token.length > 200) return undefined
-    const [row] = await this.byHash(hashToken(token))
+    const row = await this.byHash(hashToken(token))
     if (!row) return undefined
-    const { session_created_at, session_used_at, ...user } = row
+    const { session_token_hash: _hash, session_created_at, session_used_at, ...user } = row
     const createdAt = Number(session_created_at)
     return { userId: user.id, createdAt, lastUsedAt: session_used_at === null ? createdAt : Number(session_used_at), user }
   }
