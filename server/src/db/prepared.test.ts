@@ -23,6 +23,15 @@ beforeAll(async () => {
 })
 afterAll(() => db.destroy())
 
+const counted = async <R>(work: () => Promise<R>): Promise<[R, number]> => {
+  const capture = captureQueries(db as unknown as Db)
+  try {
+    return [await work(), capture.queries.length]
+  } finally {
+    capture.stop()
+  }
+}
+
 describe('prepared queries', () => {
   it('bind each call’s arguments, an argument used twice in both places, and keep the compiled constants', async () => {
     const find = prepared(db, (k: string, v: string) =>
@@ -49,6 +58,18 @@ describe('prepared queries', () => {
     expect(builds).toBe(2)
   })
 
+  it('by shape with rows as JSON: the same rows in the page’s order, none for an empty page', async () => {
+    const plain = preparedByShape<T, { id: number; name: string }>(db)
+    const json = preparedByShape<T, { id: number; name: string }>(db, { rowsAsJson: true })
+    const page = (from?: string, offset?: string) => db.selectFrom('people').selectAll().where('name', '>=', from!).orderBy('id', 'desc').limit(5).offset(offset as unknown as number)
+    for (const [from, offset] of [['p1', 0], ['p1', 3], ['zz', 0]] as const) {
+      const [rows, statements] = await counted(() => json('people', [from, offset], page))
+      expect(rows).toEqual(await plain('people', [from, offset], page))
+      expect(statements).toBe(1)
+    }
+    expect((await json('people', ['p1', 0], page)).map((r) => r.id)).toEqual([150, 149, 148, 147, 146])
+  })
+
   it('refuse an argument that is not a bound value', () => {
     expect(() => prepared(db, (k: string) => db.selectFrom('pairs').selectAll().where(sql.ref('k'), '=', sql.raw(`'${k}'`)))).toThrow(/argument 0/)
   })
@@ -62,14 +83,6 @@ describe('batched lookups', () => {
       (ids: number[]) => on.selectFrom('people').selectAll().where('id', '=', sql<number>`any(${ids}::integer[])`),
       (row) => row.id
     )
-  const counted = async <R>(work: () => Promise<R>): Promise<[R, number]> => {
-    const capture = captureQueries(db as unknown as Db)
-    try {
-      return [await work(), capture.queries.length]
-    } finally {
-      capture.stop()
-    }
-  }
 
   it('give each call its own row, or none; on PostgreSQL the calls of one moment are one statement', async () => {
     const find = person(db)

@@ -1,6 +1,6 @@
 // Queries compiled once. The goods routes look goods up on every request, and building and
 // compiling the same query each time cost more than running it.
-import type { Compilable, Kysely } from 'kysely'
+import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import DataLoader from 'dataloader'
 import { runsOften } from './database.js'
 import { dialectOf } from './dialect.js'
@@ -17,27 +17,42 @@ export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, bui
 /**
  * Queries of many shapes (the filters a list is asked for), each compiled on its first use as `prepared`
  * compiles one: `shape` names what the query is made of besides `args`, and `build` makes it with the
- * stand-ins it is given in the arguments' places.
+ * stand-ins it is given in the arguments' places. With `rowsAsJson`, see `asJsonRows`.
  */
-export function preparedByShape<D, R>(db: Kysely<D>): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>) => Promise<R[]> {
+export function preparedByShape<D, R>(db: Kysely<D>, options: { rowsAsJson?: boolean } = {}): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>) => Promise<R[]> {
   const shapes = new Map<string, (...args: (string | number)[]) => Promise<R[]>>()
+  const json = options.rowsAsJson === true && dialectOf(db) === 'postgres'
   return (shape, args, build) => {
     let run = shapes.get(shape)
-    if (!run) shapes.set(shape, (run = compiledWith(db, args.length, build as (...a: (string | number)[]) => Compilable<R>)))
+    if (!run) shapes.set(shape, (run = compiledWith(db, args.length, build as (...a: (string | number)[]) => Compilable<R>, false, json)))
     return run(...args)
   }
 }
 
-function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false): (...args: A) => Promise<R[]> {
+/**
+ * On PostgreSQL, a page of many rows of many columns is read as one JSON array: the driver then reads
+ * one value, which JSON.parse makes into the row objects, instead of reading, converting and setting
+ * each column of each row, which cost this process more than the database's work. The array keeps
+ * the order of the page (an aggregate over an ordered subquery, with nothing else at its level). Only
+ * for columns whose JSON form is what the driver would give: text, integers (64-bit ones as numbers,
+ * as this module reads them) and doubles; not times, bytes or arrays.
+ */
+function asJsonRows(query: CompiledQuery): CompiledQuery {
+  return { ...query, sql: `select coalesce(json_agg(page), '[]'::json) as page from (${query.sql}) as page` }
+}
+
+function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json = false): (...args: A) => Promise<R[]> {
   const standIns = Array.from({ length: count }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A
-  const compiled = build(...standIns).compile()
+  const built = build(...standIns).compile()
+  const compiled = json ? asJsonRows(built) : built
   if (often) runsOften(compiled.sql)
   const slots = compiled.parameters.map((p) => (standIns as unknown[]).indexOf(p))
   const missing = standIns.findIndex((_, i) => !slots.includes(i))
   if (missing >= 0) throw new Error(`argument ${missing} of a prepared query is not a bound value`)
   return async (...args) => {
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
+    const { rows } = await db.executeQuery<R>({ ...compiled, parameters })
+    return json ? (rows[0] as { page: R[] } | undefined)?.page ?? [] : rows
   }
 }
 
