@@ -74,8 +74,11 @@ export const LOOKUP_BATCH_MAX = 100
  * statement is a round trip, whose socket write and read cost this process more than the database's
  * work: there the lookups asked for in one turn of the event loop (all the requests read in it) are
  * read by one statement for all their keys, `many`, which gets the keys as one bound array value and
- * must give each row's key back for `keyOf`. SQLite answers in this thread with no round trip; there,
- * and inside a transaction, each key runs `one`. Both are compiled once, as `prepared` compiles.
+ * must give each row's key back for `keyOf`. SQLite answers in this thread with no round trip: there
+ * the lookups of one moment run `one` for each key one after another, which finds the statement and
+ * its index pages still in the processor's caches (run between two requests' other work, the same
+ * lookup took about twice as long). Inside a transaction each key runs `one` at once, on the
+ * transaction. Both statements are compiled once, as `prepared` compiles.
  */
 export function batchedLookup<D, K extends string | number, R>(
   db: Kysely<D>,
@@ -84,10 +87,12 @@ export function batchedLookup<D, K extends string | number, R>(
   keyOf: (row: R) => K
 ): (key: K) => Promise<R | undefined> {
   const single = prepared(db, one)
-  if (dialectOf(db) !== 'postgres' || db.isTransaction) return async (key) => (await single(key))[0]
-  const all = compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true) as unknown as (keys: K[]) => Promise<R[]>
+  if (db.isTransaction) return async (key) => (await single(key))[0]
+  const postgres = dialectOf(db) === 'postgres'
+  const all = postgres ? (compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true) as unknown as (keys: K[]) => Promise<R[]>) : undefined
   const loader = new DataLoader<K, R | undefined>(
     async (keys) => {
+      if (!all) return Promise.all(keys.map(async (key) => (await single(key))[0]))
       const rows = await all([...keys])
       const byKey = new Map<K, R>()
       for (const row of rows) byKey.set(keyOf(row), row)
