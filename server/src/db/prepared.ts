@@ -78,7 +78,7 @@ export const LOOKUP_BATCH_MAX = 100
  * the lookups of one moment run `one` for each key one after another, which finds the statement and
  * its index pages still in the processor's caches (run between two requests' other work, the same
  * lookup took about twice as long). Inside a transaction each key runs `one` at once, on the
- * transaction. Both statements are compiled once, as `prepared` compiles.
+ * transaction. Both statements are compiled once, on the first call, as `prepared` compiles.
  */
 export function batchedLookup<D, K extends string | number, R>(
   db: Kysely<D>,
@@ -86,6 +86,12 @@ export function batchedLookup<D, K extends string | number, R>(
   many: (keys: K[]) => Compilable<R>,
   keyOf: (row: R) => K
 ): (key: K) => Promise<R | undefined> {
+  // Compiled on the first call: repositories are also made for each transaction, most of which never look up.
+  let run: ((key: K) => Promise<R | undefined>) | undefined
+  return (key) => (run ??= lookupOf(db, one, many, keyOf))(key)
+}
+
+function lookupOf<D, K extends string | number, R>(db: Kysely<D>, one: (key: K) => Compilable<R>, many: (keys: K[]) => Compilable<R>, keyOf: (row: R) => K): (key: K) => Promise<R | undefined> {
   const single = prepared(db, one)
   if (db.isTransaction) return async (key) => (await single(key))[0]
   const postgres = dialectOf(db) === 'postgres'
@@ -100,7 +106,7 @@ export function batchedLookup<D, K extends string | number, R>(
     },
     // Dispatched once the loop has read its requests (the check phase after their I/O), not at the end
     // of one request's own promise jobs; every call is read afresh (no memo of earlier answers).
-    { cache: false, maxBatchSize: LOOKUP_BATCH_MAX, batchScheduleFn: (run) => setImmediate(run) }
+    { cache: false, maxBatchSize: LOOKUP_BATCH_MAX, batchScheduleFn: (next) => setImmediate(next) }
   )
   return (key) => loader.load(key)
 }
