@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { captureQueries, testDatabase, testDatabaseUrl } from '../testing.js'
 import type { Db } from './database.js'
-import { batchedLookup, LOOKUP_BATCH_MAX, prepared, preparedByShape } from './prepared.js'
+import { batchedLookup, LOOKUP_BATCH_MAX, PAGE_BATCH_MAX, prepared, preparedByShape } from './prepared.js'
 
 interface T {
   pairs: { k: string; a: string; b: string }
@@ -109,5 +109,53 @@ describe('batched lookups', () => {
       return rows
     })
     expect(inTrx.map((r) => r?.name)).toEqual(['unsaved', 'p2'])
+  })
+})
+
+describe('batched pages', () => {
+  type Args = [from: string, above: number | string, offset: number]
+  // A text, a number and the offset as arguments, and a bound value of the query's own.
+  const page = (on: Kysely<T>) => (from?: string, above?: string, offset?: string) =>
+    on.selectFrom('people').selectAll().where('name', '>=', from!).where('id', '>', above as unknown as number).where('name', '!=', 'nobody').orderBy('id', 'desc').limit(3).offset(offset as unknown as number)
+  const pages = (on: Kysely<T>) => {
+    const run = preparedByShape<T, { id: number; name: string }>(on, { rowsAsJson: true, batched: true })
+    return (args: Args) => run('people', args, page(on))
+  }
+  const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+
+  it('give each call the page it reads alone; on PostgreSQL the pages of one moment are one statement', async () => {
+    const calls: Args[] = [['p1', 0, 0], ['p1', 2, 3], ['zz', 0, 0], ['p1', 0, 0], ['p5', 140, 0], ['p1', '148', 0]]
+    const alone = preparedByShape<T, { id: number; name: string }>(db, { rowsAsJson: true })
+    const expected = await Promise.all(calls.map(async (args) => ids(await alone('people', args, page(db)))))
+    const read = pages(db)
+    const [got, statements] = await counted(() => Promise.all(calls.map(read)))
+    expect(got.map(ids)).toEqual(expected)
+    expect(expected.slice(0, 3)).toEqual([[150, 149, 148], [147, 146, 145], []])
+    // A number given as text by one call is read by each call alone, as it would be.
+    expect(statements).toBe(calls.length)
+    const numbers = calls.filter(([, above]) => typeof above === 'number')
+    const [again, once] = await counted(() => Promise.all(numbers.map(read)))
+    expect(again.map(ids)).toEqual(expected.filter((_, i) => typeof calls[i]![1] === 'number'))
+    expect(once).toBe(testDatabaseUrl ? 1 : numbers.length)
+    // Later moments read afresh.
+    await db.updateTable('people').set({ name: 'nobody' }).where('id', '=', 150).execute()
+    expect(ids(await read(['p1', 0, 0]))).toEqual([149, 148, 147])
+    await db.updateTable('people').set({ name: 'p150' }).where('id', '=', 150).execute()
+  })
+
+  it.skipIf(!testDatabaseUrl)('split more pages than one statement holds, and read a transaction’s own writes inside it', async () => {
+    const read = pages(db)
+    const offsets = Array.from({ length: PAGE_BATCH_MAX + 5 }, (_, i) => i)
+    const [got, statements] = await counted(() => Promise.all(offsets.map((o) => read(['p1', 0, o]))))
+    expect(got.map((rows) => rows[0]?.id)).toEqual(offsets.map((o) => 150 - o))
+    expect(statements).toBe(2)
+    const inTrx = await db.transaction().execute(async (trx) => {
+      await trx.updateTable('people').set({ name: 'nobody' }).where('id', '=', 150).execute()
+      const read = pages(trx)
+      const rows = await Promise.all([read(['p1', 0, 0]), read(['p1', 0, 1])])
+      await trx.updateTable('people').set({ name: 'p150' }).where('id', '=', 150).execute()
+      return rows
+    })
+    expect(inTrx.map(ids)).toEqual([[149, 148, 147], [148, 147, 146]])
   })
 })

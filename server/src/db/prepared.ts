@@ -17,15 +17,29 @@ export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, bui
 /**
  * Queries of many shapes (the filters a list is asked for), each compiled on its first use as `prepared`
  * compiles one: `shape` names what the query is made of besides `args`, and `build` makes it with the
- * stand-ins it is given in the arguments' places. With `rowsAsJson`, see `asJsonRows`.
+ * stand-ins it is given in the arguments' places. With `rowsAsJson`, see `asJsonRows`. With `batched`,
+ * the pages of one shape asked for in one moment are read together (see `batchedPages`); not inside a
+ * transaction, whose pages run at once on its connection.
  */
-export function preparedByShape<D, R>(db: Kysely<D>, options: { rowsAsJson?: boolean } = {}): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>) => Promise<R[]> {
-  const shapes = new Map<string, (...args: (string | number)[]) => Promise<R[]>>()
+export function preparedByShape<D, R>(
+  db: Kysely<D>,
+  options: { rowsAsJson?: boolean; batched?: boolean } = {}
+): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>) => Promise<R[]> {
+  const shapes = new Map<string, (args: (string | number)[]) => Promise<R[]>>()
   const json = options.rowsAsJson === true && dialectOf(db) === 'postgres'
+  const batched = options.batched === true && !db.isTransaction
   return (shape, args, build) => {
     let run = shapes.get(shape)
-    if (!run) shapes.set(shape, (run = compiledWith(db, args.length, build as (...a: (string | number)[]) => Compilable<R>, false, json)))
-    return run(...args)
+    if (!run) {
+      const make = build as (...a: (string | number)[]) => Compilable<R>
+      if (batched) run = batchedPages(db, args.length, make, json)
+      else {
+        const single = compiledWith(db, args.length, make, false, json)
+        run = (a) => single(...a)
+      }
+      shapes.set(shape, run)
+    }
+    return run(args)
   }
 }
 
@@ -41,18 +55,106 @@ function asJsonRows(query: CompiledQuery): CompiledQuery {
   return { ...query, sql: `select coalesce(json_agg(page), '[]'::json) as page from (${query.sql}) as page` }
 }
 
-function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json = false): (...args: A) => Promise<R[]> {
+/** A query compiled with stand-ins for its arguments, and where each bound value comes from (-1: its own). */
+interface WithStandIns {
+  query: CompiledQuery
+  slots: number[]
+}
+
+function compileWithStandIns<A extends (string | number)[], R>(count: number, build: (...args: A) => Compilable<R>): WithStandIns {
   const standIns = Array.from({ length: count }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A
-  const built = build(...standIns).compile()
-  const compiled = json ? asJsonRows(built) : built
-  if (often) runsOften(compiled.sql)
-  const slots = compiled.parameters.map((p) => (standIns as unknown[]).indexOf(p))
+  const query = build(...standIns).compile()
+  const slots = query.parameters.map((p) => (standIns as unknown[]).indexOf(p))
   const missing = standIns.findIndex((_, i) => !slots.includes(i))
   if (missing >= 0) throw new Error(`argument ${missing} of a prepared query is not a bound value`)
+  return { query, slots }
+}
+
+function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json = false): (...args: A) => Promise<R[]> {
+  const { query, slots } = compileWithStandIns(count, build)
+  const compiled = json ? asJsonRows(query) : query
+  if (often) runsOften(compiled.sql)
   return async (...args) => {
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
     const { rows } = await db.executeQuery<R>({ ...compiled, parameters })
     return json ? (rows[0] as { page: R[] } | undefined)?.page ?? [] : rows
+  }
+}
+
+/** Most pages of one shape read by one statement. */
+export const PAGE_BATCH_MAX = 50
+
+/**
+ * Pages of one shape (see `preparedByShape`) asked for in one turn of the event loop, read together, as
+ * `batchedLookup` reads lookups: on PostgreSQL, with their rows as JSON, by one statement for all of
+ * them (see `pagesTogether`); otherwise each page's statement on its own, one after another.
+ */
+function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: boolean): (args: (string | number)[]) => Promise<R[]> {
+  const single = compiledWith(db, count, build, false, json)
+  let together: ReturnType<typeof pagesTogether<D, R>> | undefined
+  const loader = new DataLoader<(string | number)[], R[]>(
+    async (batch) => {
+      if (json && batch.length > 1) {
+        together ??= pagesTogether(db, count, build)
+        const pages = together?.(batch)
+        if (pages) return pages
+      }
+      return Promise.all(batch.map((args) => single(...args).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))))))
+    },
+    { cache: false, maxBatchSize: PAGE_BATCH_MAX, batchScheduleFn: (next) => setImmediate(next) }
+  )
+  return (args) => loader.load(args)
+}
+
+/** The array type the values of one argument travel in, or none for a mix of texts and numbers. */
+function arrayTypeOf(values: readonly (string | number)[]): string | undefined {
+  if (values.every((v) => typeof v === 'string')) return 'text[]'
+  if (!values.every((v) => typeof v === 'number' && Number.isFinite(v))) return undefined
+  return values.every((v) => Number.isSafeInteger(v)) ? 'int8[]' : 'numeric[]'
+}
+
+/**
+ * On PostgreSQL, one statement for many pages of a query: each argument's values travel as one array,
+ * `unnest` makes a row of each page's arguments, and a lateral subquery reads each page as one JSON
+ * array (`asJsonRows`) with those arguments in the places of its bound values; the other bound values
+ * follow the arrays. The texts are compared as texts and the numbers as numbers (integers as 64-bit
+ * ones), so an argument must stand where the query compares it with its own kind. Gives undefined for
+ * a batch it cannot read so (an argument given as text by one page and as a number by another), and
+ * is undefined for a query without arguments or whose placeholders are not the plain numbered ones.
+ */
+function pagesTogether<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>): ((batch: readonly (string | number)[][]) => Promise<R[][]> | undefined) | undefined {
+  const { query, slots } = compileWithStandIns(count, build)
+  const marks = [...query.sql.matchAll(/\$(\d+)\b/g)]
+  if (count === 0 || marks.length !== query.parameters.length || marks.some((m, i) => Number(m[1]) !== i + 1)) return undefined
+  const own = query.parameters.filter((_, i) => slots[i]! < 0)
+  let next = 0
+  const inner = query.sql.replace(/\$(\d+)\b/g, (_, n: string) => {
+    const slot = slots[Number(n) - 1]!
+    return slot >= 0 ? `batch_args.a${slot}` : `$${count + 1 + next++}`
+  })
+  const columns = Array.from({ length: count }, (_, j) => `a${j}`)
+  const statements = new Map<string, string>()
+  const statementFor = (types: string[]) => {
+    const key = types.join()
+    let text = statements.get(key)
+    if (!text) {
+      text =
+        `select batch_args.i as i, batch_page.page as page from unnest(${types.map((t, j) => `$${j + 1}::${t}`).join(', ')}) with ordinality as batch_args(${columns.join(', ')}, i) ` +
+        `cross join lateral (select coalesce(json_agg(page), '[]'::json) as page from (${inner}) as page) as batch_page`
+      runsOften(text)
+      statements.set(key, text)
+    }
+    return text
+  }
+  return (batch) => {
+    const types = Array.from({ length: count }, (_, j) => arrayTypeOf(batch.map((args) => args[j]!)))
+    if (types.some((t) => t === undefined)) return undefined
+    const parameters = [...Array.from({ length: count }, (_, j) => batch.map((args) => args[j]!)), ...own]
+    return db.executeQuery<{ i: number | string; page: R[] }>({ ...query, sql: statementFor(types as string[]), parameters }).then(({ rows }) => {
+      const pages: R[][] = batch.map(() => [])
+      for (const row of rows) pages[Number(row.i) - 1] = row.page
+      return pages
+    })
   }
 }
 

@@ -160,12 +160,18 @@ function pgIssues(root: PgNode, kind: Kind): string[] {
   return out
 }
 
+/** Statements that read the pages or goods of several requests at once (PostgreSQL), among those checked. */
+const together = { pages: 0, lookups: 0 }
+
 async function issuesOf(path: string, body: Body, kind: Kind): Promise<PlanIssue[]> {
   captured.length = 0
-  const res = await app.inject({ method: 'POST', url: `/goods/${path}`, payload: body })
-  expect(res.json().retCode, res.body).toBe(200)
+  // Two shoppers at once: on PostgreSQL their pages and lookups are read by one statement, checked too.
+  const answers = await Promise.all([0, 1].map(() => app.inject({ method: 'POST', url: `/goods/${path}`, payload: body })))
+  for (const res of answers) expect(res.json().retCode, res.body).toBe(200)
   const reads = captured.filter((q) => /\bgoods\b/.test(q.sql) && /^\s*select/i.test(q.sql))
   expect(reads.length).toBeGreaterThan(0)
+  together.pages += reads.filter((q) => /\bunnest\(/.test(q.sql)).length
+  together.lookups += reads.filter((q) => /= any\(/.test(q.sql)).length
   const issues: PlanIssue[] = []
   for (const q of reads) for (const problem of await planIssues(q, kind)) issues.push({ sql: q.sql, problem })
   return issues
@@ -182,6 +188,11 @@ describe('query plans of the goods paths', () => {
 
   it.each(LOOKUPS)('%s goes straight to its goods', async (_name, path, body) => {
     expect(await issuesOf(path, typeof body === 'function' ? body() : body, 'lookup')).toEqual([])
+  })
+
+  it.skipIf(!testDatabaseUrl)('checked the statements that read several shoppers’ pages and goods at once', () => {
+    expect(together.pages).toBeGreaterThan(LISTS.length / 2)
+    expect(together.lookups).toBeGreaterThan(0)
   })
 
   it('finds goods by a copied title and the subsidy of goods without walking the catalogue', async () => {

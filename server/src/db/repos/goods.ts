@@ -101,7 +101,7 @@ export class GoodsRepo {
 
   constructor(private readonly db: Db) {
     this.sqlite = dialectOf(db) === 'sqlite'
-    this.byShape = preparedByShape<DB, { id: number } & Partial<Goods>>(db, { rowsAsJson: true })
+    this.byShape = preparedByShape<DB, { id: number } & Partial<Goods>>(db, { rowsAsJson: true, batched: true })
     const goods = () => db.selectFrom('goods').selectAll()
     // On PostgreSQL the lookups of one moment are read together, a statement for each platform.
     const byId = (platform: GoodsPlatform) =>
