@@ -61,13 +61,17 @@ describe('prepared queries', () => {
   it('by shape with rows as JSON: the same rows in the page’s order, none for an empty page', async () => {
     const plain = preparedByShape<T, { id: number; name: string }>(db)
     const json = preparedByShape<T, { id: number; name: string }>(db, { rowsAsJson: true })
+    const arrays = preparedByShape<T, { id: number; name: string }>(db, { rowsAsJson: true, columns: ['name', 'id'] })
     const page = (from?: string, offset?: string) => db.selectFrom('people').selectAll().where('name', '>=', from!).orderBy('id', 'desc').limit(5).offset(offset as unknown as number)
     for (const [from, offset] of [['p1', 0], ['p1', 3], ['zz', 0]] as const) {
-      const [rows, statements] = await counted(() => json('people', [from, offset], page))
-      expect(rows).toEqual(await plain('people', [from, offset], page))
-      expect(statements).toBe(1)
+      const expected = await plain('people', [from, offset], page)
+      for (const run of [json, arrays]) {
+        const [rows, statements] = await counted(() => run('people', [from, offset], page))
+        expect(rows).toEqual(expected)
+        expect(statements).toBe(1)
+      }
     }
-    expect((await json('people', ['p1', 0], page)).map((r) => r.id)).toEqual([150, 149, 148, 147, 146])
+    expect((await arrays('people', ['p1', 0], page)).map((r) => r.id)).toEqual([150, 149, 148, 147, 146])
   })
 
   it('refuse an argument that is not a bound value', () => {
@@ -118,7 +122,7 @@ describe('batched pages', () => {
   const page = (on: Kysely<T>) => (from?: string, above?: string, offset?: string) =>
     on.selectFrom('people').selectAll().where('name', '>=', from!).where('id', '>', above as unknown as number).where('name', '!=', 'nobody').orderBy('id', 'desc').limit(3).offset(offset as unknown as number)
   const pages = (on: Kysely<T>) => {
-    const run = preparedByShape<T, { id: number; name: string }>(on, { rowsAsJson: true, batched: true })
+    const run = preparedByShape<T, { id: number; name: string }>(on, { rowsAsJson: true, columns: ['id', 'name'], batched: true })
     return (args: Args) => run('people', args, page(on))
   }
   const ids = (rows: { id: number }[]) => rows.map((r) => r.id)

@@ -2,7 +2,7 @@
 // compiling the same query each time cost more than running it.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import DataLoader from 'dataloader'
-import { runsOften } from './database.js'
+import { rowMaker, runsOften } from './database.js'
 import { dialectOf } from './dialect.js'
 
 /**
@@ -17,16 +17,17 @@ export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, bui
 /**
  * Queries of many shapes (the filters a list is asked for), each compiled on its first use as `prepared`
  * compiles one: `shape` names what the query is made of besides `args`, and `build` makes it with the
- * stand-ins it is given in the arguments' places. With `rowsAsJson`, see `asJsonRows`. With `batched`,
- * the pages of one shape asked for in one moment are read together (see `batchedPages`); not inside a
- * transaction, whose pages run at once on its connection.
+ * stand-ins it is given in the arguments' places. With `rowsAsJson`, see `jsonRows`; `columns` names the
+ * columns every page selects, whose values then travel as arrays. With `batched`, the pages of one shape
+ * asked for in one moment are read together (see `batchedPages`); not inside a transaction, whose pages
+ * run at once on its connection.
  */
 export function preparedByShape<D, R>(
   db: Kysely<D>,
-  options: { rowsAsJson?: boolean; batched?: boolean } = {}
+  options: { rowsAsJson?: boolean; columns?: readonly string[]; batched?: boolean } = {}
 ): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>) => Promise<R[]> {
   const shapes = new Map<string, (args: (string | number)[]) => Promise<R[]>>()
-  const json = options.rowsAsJson === true && dialectOf(db) === 'postgres'
+  const json: JsonRows | undefined = options.rowsAsJson === true && dialectOf(db) === 'postgres' ? jsonRows(options.columns) : undefined
   const batched = options.batched === true && !db.isTransaction
   return (shape, args, build) => {
     let run = shapes.get(shape)
@@ -49,10 +50,30 @@ export function preparedByShape<D, R>(
  * each column of each row, which cost this process more than the database's work. The array keeps
  * the order of the page (an aggregate over an ordered subquery, with nothing else at its level). Only
  * for columns whose JSON form is what the driver would give: text, integers (64-bit ones as numbers,
- * as this module reads them) and doubles; not times, bytes or arrays.
+ * as this module reads them) and doubles; not times, bytes or arrays. With the page's columns known,
+ * each row travels as an array of its values, which are set on the row objects here: the column names
+ * are not sent and read again for every row (half the text of a page of goods).
  */
-function asJsonRows(query: CompiledQuery): CompiledQuery {
-  return { ...query, sql: `select coalesce(json_agg(page), '[]'::json) as page from (${query.sql}) as page` }
+interface JsonRows {
+  /** The statement reading the page of `sql` as one JSON array, in the column `page`. */
+  wrap(sql: string): string
+  /** The rows of that array. */
+  rows<R>(page: unknown[]): R[]
+}
+
+/** Most values of one JSON array built by PostgreSQL (its functions take at most 100 arguments). */
+const JSON_ARRAY_MAX = 100
+
+function jsonRows(columns?: readonly string[]): JsonRows {
+  if (!columns) return { wrap: (text) => `select coalesce(json_agg(page), '[]'::json) as page from (${text}) as page`, rows: <R>(page: unknown[]) => page as R[] }
+  if (columns.length > JSON_ARRAY_MAX) throw new RangeError(`a page read as JSON arrays has at most ${JSON_ARRAY_MAX} columns, not ${columns.length}`)
+  const make = rowMaker(columns)
+  if (!make) throw new Error('a page read as JSON arrays needs plain column names')
+  const values = columns.map((c) => `page."${c.replace(/"/g, '""')}"`).join(', ')
+  return {
+    wrap: (text) => `select coalesce(json_agg(json_build_array(${values})), '[]'::json) as page from (${text}) as page`,
+    rows: <R>(page: unknown[]) => (page as unknown[][]).map(make) as R[]
+  }
 }
 
 /** A query compiled with stand-ins for its arguments, and where each bound value comes from (-1: its own). */
@@ -70,14 +91,14 @@ function compileWithStandIns<A extends (string | number)[], R>(count: number, bu
   return { query, slots }
 }
 
-function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json = false): (...args: A) => Promise<R[]> {
+function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json?: JsonRows): (...args: A) => Promise<R[]> {
   const { query, slots } = compileWithStandIns(count, build)
-  const compiled = json ? asJsonRows(query) : query
+  const compiled = json ? { ...query, sql: json.wrap(query.sql) } : query
   if (often) runsOften(compiled.sql)
   return async (...args) => {
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
     const { rows } = await db.executeQuery<R>({ ...compiled, parameters })
-    return json ? (rows[0] as { page: R[] } | undefined)?.page ?? [] : rows
+    return json ? json.rows<R>((rows[0] as { page: unknown[] } | undefined)?.page ?? []) : rows
   }
 }
 
@@ -89,13 +110,13 @@ export const PAGE_BATCH_MAX = 50
  * `batchedLookup` reads lookups: on PostgreSQL, with their rows as JSON, by one statement for all of
  * them (see `pagesTogether`); otherwise each page's statement on its own, one after another.
  */
-function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: boolean): (args: (string | number)[]) => Promise<R[]> {
+function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): (args: (string | number)[]) => Promise<R[]> {
   const single = compiledWith(db, count, build, false, json)
   let together: ReturnType<typeof pagesTogether<D, R>> | undefined
   const loader = new DataLoader<(string | number)[], R[]>(
     async (batch) => {
       if (json && batch.length > 1) {
-        together ??= pagesTogether(db, count, build)
+        together ??= pagesTogether(db, count, build, json)
         const pages = together?.(batch)
         if (pages) return pages
       }
@@ -116,13 +137,13 @@ function arrayTypeOf(values: readonly (string | number)[]): string | undefined {
 /**
  * On PostgreSQL, one statement for many pages of a query: each argument's values travel as one array,
  * `unnest` makes a row of each page's arguments, and a lateral subquery reads each page as one JSON
- * array (`asJsonRows`) with those arguments in the places of its bound values; the other bound values
+ * array (`jsonRows`) with those arguments in the places of its bound values; the other bound values
  * follow the arrays. The texts are compared as texts and the numbers as numbers (integers as 64-bit
  * ones), so an argument must stand where the query compares it with its own kind. Gives undefined for
  * a batch it cannot read so (an argument given as text by one page and as a number by another), and
  * is undefined for a query without arguments or whose placeholders are not the plain numbered ones.
  */
-function pagesTogether<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>): ((batch: readonly (string | number)[][]) => Promise<R[][]> | undefined) | undefined {
+function pagesTogether<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows): ((batch: readonly (string | number)[][]) => Promise<R[][]> | undefined) | undefined {
   const { query, slots } = compileWithStandIns(count, build)
   const marks = [...query.sql.matchAll(/\$(\d+)\b/g)]
   if (count === 0 || marks.length !== query.parameters.length || marks.some((m, i) => Number(m[1]) !== i + 1)) return undefined
@@ -140,7 +161,7 @@ function pagesTogether<D, R>(db: Kysely<D>, count: number, build: (...args: (str
     if (!text) {
       text =
         `select batch_args.i as i, batch_page.page as page from unnest(${types.map((t, j) => `$${j + 1}::${t}`).join(', ')}) with ordinality as batch_args(${columns.join(', ')}, i) ` +
-        `cross join lateral (select coalesce(json_agg(page), '[]'::json) as page from (${inner}) as page) as batch_page`
+        `cross join lateral (${json.wrap(inner)}) as batch_page`
       runsOften(text)
       statements.set(key, text)
     }
@@ -150,9 +171,9 @@ function pagesTogether<D, R>(db: Kysely<D>, count: number, build: (...args: (str
     const types = Array.from({ length: count }, (_, j) => arrayTypeOf(batch.map((args) => args[j]!)))
     if (types.some((t) => t === undefined)) return undefined
     const parameters = [...Array.from({ length: count }, (_, j) => batch.map((args) => args[j]!)), ...own]
-    return db.executeQuery<{ i: number | string; page: R[] }>({ ...query, sql: statementFor(types as string[]), parameters }).then(({ rows }) => {
+    return db.executeQuery<{ i: number | string; page: unknown[] }>({ ...query, sql: statementFor(types as string[]), parameters }).then(({ rows }) => {
       const pages: R[][] = batch.map(() => [])
-      for (const row of rows) pages[Number(row.i) - 1] = row.page
+      for (const row of rows) pages[Number(row.i) - 1] = json.rows<R>(row.page)
       return pages
     })
   }

@@ -83,7 +83,9 @@ export function searchMatchesOf<T>(db: Kysely<T>, text: string, options: MatchOp
   const limit = sql.lit(most)
   if (dialectOf(db) === 'postgres') {
     const query = sql`plainto_tsquery('simple', ${text})`
-    const onPlatform = platform === undefined ? sql`` : sql`and platform = ${platform}`
+    // The platform is checked on the matches only: as an index condition, PostgreSQL would read the
+    // platform's whole index (every goods of it) to intersect it with the matches.
+    const onPlatform = platform === undefined ? sql`` : sql`and (platform || '') = ${platform}`
     return sql<SearchMatch>`(select id, -length(search_text) as rank, sales from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
   }
   // CROSS JOIN keeps the index outermost: the matches are walked and each goods looked up by its id,

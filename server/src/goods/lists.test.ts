@@ -100,7 +100,7 @@ describe('keyword search', () => {
 
   it('ranks the title that is most about the keyword first, then by sales', async () => {
     const base = all.find((g) => g.platform === 'tb')!
-    const { id: _id, created_at: _c, search_text: _s, ...row } = base
+    const { id: _id, created_at: _c, ...row } = base
     await app.repos.goods.insert([
       { ...row, item_id: '700000000001', title: '汤圆汤圆 黑芝麻汤圆', sales: 1 },
       { ...row, item_id: '700000000002', title: '老字号手工汤圆 速冻家庭装早餐点心 量贩装', sales: 999_999 }
@@ -333,7 +333,7 @@ describe('kept answers', () => {
         (await cached.inject({ method: 'POST', url: '/goods/qzr-tb/search', payload: { keywords: '汤圆', minId: 1, sort: 0, pageSize: 100 } })).json()
       const first = await ask()
       const base = (await allGoods(cached)).find((g) => g.platform === 'tb')!
-      const { id: _id, created_at: _c, search_text: _s, ...row } = base
+      const { id: _id, created_at: _c, ...row } = base
       await cached.repos.goods.insert([{ ...row, item_id: '700000000009', title: '新到汤圆', sales: 1 }])
       expect(await ask()).toEqual(first)
       at.mockReturnValue(now + 200)

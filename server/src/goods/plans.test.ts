@@ -1,7 +1,9 @@
 // Every goods path reads its page off an index: the test sends each list, order and lookup through the
 // app, catches the queries that reach the database and asks the database how it would run them. A sort
-// of the goods (SQLite's temporary B-tree, PostgreSQL's Sort) or a walk of the whole table fails, unless
-// the sort is over the bounded candidates of a search; a lookup must go straight to its goods. SQLite
+// of the goods (SQLite's temporary B-tree, PostgreSQL's Sort), a walk of the whole table or a bitmap of
+// every goods of a platform fails, unless the sort is over the bounded candidates of a search; a lookup
+// must go straight to its goods. Each request is sent twice at once, so that the statements reading
+// several requests' pages and goods together are checked too. SQLite
 // plans by its indexes alone, so the seeded catalogue shows its plans; PostgreSQL plans by statistics
 // and is asked about a grown one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -131,6 +133,7 @@ async function planIssues(q: CompiledQuery, kind: Kind): Promise<string[]> {
 interface PgNode {
   'Node Type': string
   'Relation Name'?: string
+  'Index Name'?: string
   'Index Cond'?: string
   'Recheck Cond'?: string
   Plans?: PgNode[]
@@ -142,8 +145,14 @@ function pgIssues(root: PgNode, kind: Kind): string[] {
   const out: string[] = []
   const onGoods = (n: PgNode) => n['Relation Name'] === 'goods'
   const describe = (n: PgNode) => `${n['Node Type']} on goods by ${n['Index Cond'] ?? n['Recheck Cond'] ?? 'nothing'}`
+  // A condition on the platform or category alone, which every goods of it meets.
+  const broad = (cond: string) => cond.replace(/\((platform|cid) = [^)]*\)/g, '').replace(/AND|[()\s]/g, '') === ''
   for (const n of nodes(root)) {
     if (onGoods(n) && n['Node Type'] === 'Seq Scan') out.push('Seq Scan on goods')
+    // A bitmap of a whole platform's goods, intersected with a search's matches, reads every goods of it.
+    if (n['Node Type'] === 'BitmapAnd') {
+      for (const b of n.Plans ?? []) if (broad(b['Index Cond'] ?? '')) out.push(`BitmapAnd with ${b['Index Name']} by ${b['Index Cond']}`)
+    }
     if (/Sort/.test(n['Node Type'])) {
       const below = nodes(n).slice(1)
       // Sorting is fine over bounded input: a limited subquery (search candidates) or bounded reads only.
@@ -152,7 +161,7 @@ function pgIssues(root: PgNode, kind: Kind): string[] {
       const bounded = reads.every((c) => BOUNDED_PG.test(c))
       // PostgreSQL may, by its statistics, read the narrow range of a filter (goods under 9.90 yuan) and
       // sort that: its cost call, and not a sort of the platform or category, which is what fails.
-      const narrowed = reads.every((c) => c.replace(/\((platform|cid) = [^)]*\)/g, '').replace(/AND|[()\s]/g, '') !== '')
+      const narrowed = reads.every((c) => !broad(c))
       if (!(bounded || narrowed || (kind === 'search' && limited))) out.push(`${n['Node Type']} over ${below.filter(onGoods).map(describe).join(', ')}`)
     }
     if (kind === 'lookup' && onGoods(n) && !BOUNDED_PG.test(n['Index Cond'] ?? n['Recheck Cond'] ?? '')) out.push(describe(n))

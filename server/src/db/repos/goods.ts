@@ -6,7 +6,20 @@ import { indexText, queryTokens } from '../../domain/search.js'
 import { matchText, searchMatches, searchMatchesOf } from '../search.js'
 import { dialectOf } from '../dialect.js'
 
-export type Goods = Selectable<GoodsTable>
+/** Goods as read: every column but the title's search tokens, which only the search index reads. */
+export type Goods = Omit<Selectable<GoodsTable>, 'search_text'>
+
+/** The columns of `Goods`, as the lookups and list pages read them. */
+export const GOODS_COLUMNS = [
+  'id', 'platform', 'item_id', 'goods_sign', 'dtk_item_id', 'activity_id', 'cid', 'category', 'title', 'short_title', 'brand',
+  'description', 'shop_name', 'shop_type', 'desc_score', 'serv_score', 'lgst_score', 'price_fen', 'coupon_fen', 'coupon_min_fen',
+  'coupon_id', 'coupon_start', 'coupon_end', 'coupon_total', 'coupon_remain', 'commission_bp', 'sales', 'free_shipping',
+  'gallery_count', 'detail_count', 'hot_rank', 'created_at'
+] as const satisfies readonly (keyof Goods)[]
+// Every column of `Goods` is read.
+const everyColumn: Exclude<keyof Goods, (typeof GOODS_COLUMNS)[number]> extends never ? true : never = true
+void everyColumn
+const columnsOf = <A extends string>(alias: A) => GOODS_COLUMNS.map((c) => `${alias}.${c}` as const)
 export type Subsidy = Selectable<RecomProductsTable> & { goods: Goods }
 export type TljCode = Selectable<TljCodesTable>
 
@@ -101,8 +114,8 @@ export class GoodsRepo {
 
   constructor(private readonly db: Db) {
     this.sqlite = dialectOf(db) === 'sqlite'
-    this.byShape = preparedByShape<DB, { id: number } & Partial<Goods>>(db, { rowsAsJson: true, batched: true })
-    const goods = () => db.selectFrom('goods').selectAll()
+    this.byShape = preparedByShape<DB, { id: number } & Partial<Goods>>(db, { rowsAsJson: true, columns: GOODS_COLUMNS, batched: true })
+    const goods = () => db.selectFrom('goods').select(GOODS_COLUMNS)
     // On PostgreSQL the lookups of one moment are read together, a statement for each platform.
     const byId = (platform: GoodsPlatform) =>
       batchedLookup(
@@ -227,7 +240,7 @@ export class GoodsRepo {
     const keys: SortKey[] = order !== 'relevance' ? [GOODS_SORT[order]] : match !== undefined ? [[sql`m.rank`, 'desc'], [sql`g.sales`, 'desc']] : [[sql`g.hot_rank`, 'asc']]
     for (const [key, dir] of keys) query = query.orderBy(key, dir)
     query = query.orderBy('g.id').limit(q.limit).offset(q.offset)
-    if (match === undefined) return query.selectAll('g')
+    if (match === undefined) return query.select(columnsOf('g'))
     return this.searchPage(query.select(['g.id', ...keys.map(([key], i) => key.as(`k${i}`))]), keys)
   }
 
@@ -237,7 +250,7 @@ export class GoodsRepo {
    * read whole, in the same statement, in the page's order.
    */
   private searchPage<QD, QT extends keyof QD, O extends { id: number }>(ids: SelectQueryBuilder<QD, QT, O>, keys: readonly SortKey[]) {
-    let rows = this.db.selectFrom(ids.as('pg')).innerJoin('goods as gp', 'gp.id', 'pg.id').selectAll('gp')
+    let rows = this.db.selectFrom(ids.as('pg')).innerJoin('goods as gp', 'gp.id', 'pg.id').select(columnsOf('gp'))
     for (const [i, [, dir]] of keys.entries()) rows = rows.orderBy(sql.ref(`pg.k${i}`), dir)
     return rows.orderBy('pg.id')
   }

@@ -38,13 +38,13 @@ export class StandInGoodsSource implements GoodsSource {
 
   async search(platform: GoodsPlatform, q: { cid?: number; keyword?: string; page: number; pageSize: number }): Promise<GoodsRecord[]> {
     const rows = await this.goods.list({ platform, cid: q.cid, order: 'hot', offset: (q.page - 1) * q.pageSize, limit: q.pageSize })
-    return rows.map(({ id: _id, created_at: _c, search_text: _s, ...g }) => g)
+    return rows.map(({ id: _id, created_at: _c, ...g }) => g)
   }
 
   async detail(platform: GoodsPlatform, itemId: string): Promise<GoodsRecord | undefined> {
     const g = await this.goods.find(platform, itemId)
     if (!g) return undefined
-    const { id: _id, created_at: _c, search_text: _s, ...record } = g
+    const { id: _id, created_at: _c, ...record } = g
     return record
   }
 }
