@@ -80,19 +80,23 @@ describe('prepared queries', () => {
 })
 
 describe('batched lookups', () => {
-  const person = (on: Kysely<T>) =>
+  const person = (on: Kysely<T>, columns?: string[]) =>
     batchedLookup(
       on,
       (id: number) => on.selectFrom('people').selectAll().where('id', '=', id),
       (ids: number[]) => on.selectFrom('people').selectAll().where('id', '=', sql<number>`any(${ids}::integer[])`),
-      (row) => row.id
+      (row) => row.id,
+      { columns }
     )
 
   it('give each call its own row, or none; on PostgreSQL the calls of one moment are one statement', async () => {
+    for (const columns of [undefined, ['name', 'id']]) {
+      const find = person(db, columns)
+      const [rows, statements] = await counted(() => Promise.all([3, 1, 999, 3].map((id) => find(id))))
+      expect(rows).toEqual([{ id: 3, name: 'p3' }, { id: 1, name: 'p1' }, undefined, { id: 3, name: 'p3' }])
+      expect(statements).toBe(testDatabaseUrl ? 1 : 4)
+    }
     const find = person(db)
-    const [rows, statements] = await counted(() => Promise.all([3, 1, 999, 3].map((id) => find(id))))
-    expect(rows.map((r) => r?.name)).toEqual(['p3', 'p1', undefined, 'p3'])
-    expect(statements).toBe(testDatabaseUrl ? 1 : 4)
     // Calls of later moments are read afresh.
     await db.updateTable('people').set({ name: 'renamed' }).where('id', '=', 3).execute()
     expect((await find(3))?.name).toBe('renamed')

@@ -201,24 +201,27 @@ export const LOOKUP_BATCH_MAX = 100
  * the lookups of one moment run `one` for each key one after another, which finds the statement and
  * its index pages still in the processor's caches (run between two requests' other work, the same
  * lookup took about twice as long). Inside a transaction each key runs `one` at once, on the
- * transaction. Both statements are compiled once, on the first call, as `prepared` compiles.
+ * transaction. Both statements are compiled once, on the first call, as `prepared` compiles. With
+ * `columns` (those `many` selects, of the kinds `jsonRows` names), its rows travel as JSON arrays.
  */
 export function batchedLookup<D, K extends string | number, R>(
   db: Kysely<D>,
   one: (key: K) => Compilable<R>,
   many: (keys: K[]) => Compilable<R>,
-  keyOf: (row: R) => K
+  keyOf: (row: R) => K,
+  options: { columns?: readonly string[] } = {}
 ): (key: K) => Promise<R | undefined> {
   // Compiled on the first call: repositories are also made for each transaction, most of which never look up.
   let run: ((key: K) => Promise<R | undefined>) | undefined
-  return (key) => (run ??= lookupOf(db, one, many, keyOf))(key)
+  return (key) => (run ??= lookupOf(db, one, many, keyOf, options.columns))(key)
 }
 
-function lookupOf<D, K extends string | number, R>(db: Kysely<D>, one: (key: K) => Compilable<R>, many: (keys: K[]) => Compilable<R>, keyOf: (row: R) => K): (key: K) => Promise<R | undefined> {
+function lookupOf<D, K extends string | number, R>(db: Kysely<D>, one: (key: K) => Compilable<R>, many: (keys: K[]) => Compilable<R>, keyOf: (row: R) => K, columns?: readonly string[]): (key: K) => Promise<R | undefined> {
   const single = prepared(db, one)
   if (db.isTransaction) return async (key) => (await single(key))[0]
   const postgres = dialectOf(db) === 'postgres'
-  const all = postgres ? (compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true) as unknown as (keys: K[]) => Promise<R[]>) : undefined
+  const json = columns ? jsonRows(columns) : undefined
+  const all = postgres ? (compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true, json) as unknown as (keys: K[]) => Promise<R[]>) : undefined
   const loader = new DataLoader<K, R | undefined>(
     async (keys) => {
       if (!all) return Promise.all(keys.map(async (key) => (await single(key))[0]))

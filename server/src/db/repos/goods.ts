@@ -122,7 +122,8 @@ export class GoodsRepo {
         db,
         (id: string) => goods().where('platform', '=', platform).where('item_id', '=', id),
         (ids: string[]) => goods().where('platform', '=', platform).where('item_id', '=', sql<string>`any(${ids})`),
-        (row) => row.item_id
+        (row) => row.item_id,
+        { columns: GOODS_COLUMNS }
       )
     this.byItemId = { tb: byId('tb'), jd: byId('jd'), pdd: byId('pdd') }
     // Down the sign index (signs are unique); the platform only checked.
