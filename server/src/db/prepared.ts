@@ -52,7 +52,7 @@ export function preparedByShape<D, R>(
  * for columns whose JSON form is what the driver would give: text, integers (64-bit ones as numbers,
  * as this module reads them) and doubles; not times, bytes or arrays. With the page's columns known,
  * each row travels as an array of its values, which are set on the row objects here: the column names
- * are not sent and read again for every row (half the text of a page of goods).
+ * are not sent and read again for every row (two fifths of the text of a page of goods).
  */
 interface JsonRows {
   /** The statement reading the page of `sql` as one JSON array, in the column `page`. */
@@ -220,7 +220,7 @@ function lookupOf<D, K extends string | number, R>(db: Kysely<D>, one: (key: K) 
   const single = prepared(db, one)
   if (db.isTransaction) return async (key) => (await single(key))[0]
   const postgres = dialectOf(db) === 'postgres'
-  const json = columns ? jsonRows(columns) : undefined
+  const json = postgres && columns ? jsonRows(columns) : undefined
   const all = postgres ? (compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true, json) as unknown as (keys: K[]) => Promise<R[]>) : undefined
   const loader = new DataLoader<K, R | undefined>(
     async (keys) => {
