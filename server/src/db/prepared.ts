@@ -112,11 +112,12 @@ export const PAGE_BATCH_MAX = 50
  */
 function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): (args: (string | number)[]) => Promise<R[]> {
   const single = compiledWith(db, count, build, false, json)
-  let together: ReturnType<typeof pagesTogether<D, R>> | undefined
+  // Compiled on the first batch of more than one page; stays undefined for a query that cannot be batched.
+  let together: ReturnType<typeof pagesTogether<D, R>> | null = null
   const loader = new DataLoader<(string | number)[], R[]>(
     async (batch) => {
       if (json && batch.length > 1) {
-        together ??= pagesTogether(db, count, build, json)
+        if (together === null) together = pagesTogether(db, count, build, json)
         const pages = together?.(batch)
         if (pages) return pages
       }
