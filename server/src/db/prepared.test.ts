@@ -72,6 +72,13 @@ describe('prepared queries', () => {
       }
     }
     expect((await arrays('people', ['p1', 0], page)).map((r) => r.id)).toEqual([150, 149, 148, 147, 146])
+    // A shape that names its own columns gets just those, beside the shapes of every column.
+    const names = (from?: string, offset?: string) => db.selectFrom('people').select('name').where('name', '>=', from!).orderBy('id', 'desc').limit(3).offset(offset as unknown as number)
+    for (const [from, offset] of [['p1', 0], ['p1', 2], ['zz', 0]] as const) {
+      const expected = await plain('names', [from, offset], names)
+      expect(await arrays('names', [from, offset], names, ['name'])).toStrictEqual(expected)
+      expect(await Promise.all([arrays('people', [from, offset], page), arrays('names', [from, offset], names, ['name'])])).toStrictEqual([await plain('people', [from, offset], page), expected])
+    }
   })
 
   it('refuse an argument that is not a bound value', () => {

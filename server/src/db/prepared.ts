@@ -18,21 +18,23 @@ export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, bui
  * Queries of many shapes (the filters a list is asked for), each compiled on its first use as `prepared`
  * compiles one: `shape` names what the query is made of besides `args`, and `build` makes it with the
  * stand-ins it is given in the arguments' places. With `rowsAsJson`, see `jsonRows`; `columns` names the
- * columns every page selects, whose values then travel as arrays. With `batched`, the pages of one shape
- * asked for in one moment are read together (see `batchedPages`); not inside a transaction, whose pages
- * run at once on its connection.
+ * columns every page selects, whose values then travel as arrays, unless a call names its shape's own
+ * (the shape must then tell those apart). With `batched`, the pages of one shape asked for in one moment
+ * are read together (see `batchedPages`); not inside a transaction, whose pages run at once on its
+ * connection.
  */
 export function preparedByShape<D, R>(
   db: Kysely<D>,
   options: { rowsAsJson?: boolean; columns?: readonly string[]; batched?: boolean } = {}
-): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>) => Promise<R[]> {
+): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>, columns?: readonly string[]) => Promise<R[]> {
   const shapes = new Map<string, (args: (string | number)[]) => Promise<R[]>>()
-  const json: JsonRows | undefined = options.rowsAsJson === true && dialectOf(db) === 'postgres' ? jsonRows(options.columns) : undefined
+  const asJson = options.rowsAsJson === true && dialectOf(db) === 'postgres'
   const batched = options.batched === true && !db.isTransaction
-  return (shape, args, build) => {
+  return (shape, args, build, columns) => {
     let run = shapes.get(shape)
     if (!run) {
       const make = build as (...a: (string | number)[]) => Compilable<R>
+      const json = asJson ? jsonRows(columns ?? options.columns) : undefined
       if (batched) run = batchedPages(db, args.length, make, json)
       else {
         const single = compiledWith(db, args.length, make, false, json)

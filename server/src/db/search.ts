@@ -4,6 +4,7 @@
 // ranked by ts_rank. Either way a match is an index lookup, never a scan of the titles.
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { dialectOf } from './dialect.js'
+import { SEARCH_KEYS_INDEX } from './migrations/022_search_keys.js'
 
 /** Creates the index over the current rows; later writes keep it up to date by themselves. */
 export async function createSearchIndex(db: Kysely<unknown>): Promise<void> {
@@ -89,8 +90,9 @@ export function searchMatchesOf<T>(db: Kysely<T>, text: string, options: MatchOp
     return sql<SearchMatch>`(select id, -length(search_text) as rank, sales from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
   }
   // CROSS JOIN keeps the index outermost: the matches are walked and each goods looked up by its id,
-  // never the platform's goods walked and each looked up in the index.
+  // never the platform's goods walked and each looked up in the index. The lookup goes down the narrow
+  // index of what a candidate needs (see the migration that makes it), not the whole row.
   const onPlatform = platform === undefined ? sql`` : sql`and p.platform = ${platform}`
-  return sql<SearchMatch>`(select p.id as id, -length(p.search_text) as rank, p.sales as sales from goods_fts cross join goods as p on p.id = goods_fts.rowid
+  return sql<SearchMatch>`(select p.id as id, -length(p.search_text) as rank, p.sales as sales from goods_fts cross join goods as p indexed by ${sql.id(SEARCH_KEYS_INDEX)} on p.id = goods_fts.rowid
     where goods_fts match ${text} ${onPlatform} limit ${limit})`
 }

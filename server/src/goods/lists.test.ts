@@ -5,6 +5,7 @@ import { allGoods, testApp } from '../testing.js'
 import { clock } from '../db/database.js'
 import { categoryOf } from '../domain/categories.js'
 import { LOGGED_KEYWORD_MAX, PENDING_MAX } from './keywords.js'
+import { jdListRecord, pddListRecord, tbListRecord } from './records.js'
 
 let app: FastifyInstance
 let all: Goods[]
@@ -198,6 +199,22 @@ describe('list orders and paging', () => {
     expect(first.goodsSign).toBe(all.find((g) => g.platform === 'pdd' && String(first.goodsId) === g.item_id)!.goods_sign)
     expect(first.searchId).toMatch(/^[0-9a-f]{24}$/)
     if (b.data.length) expect(b.data[0].searchId).toBe(first.searchId)
+  })
+
+  it('gives each listed goods the record its whole row makes, on every list and search', async () => {
+    const byId = (platform: string, id: string) => all.find((g) => g.platform === platform && g.item_id === id)!
+    const originOf = (pic: string) => pic.slice(0, pic.indexOf('/web/static/'))
+    const cases: [path: string, params: Params, records: (data: unknown) => [record: unknown, made: (origin: string) => unknown, pic: string][]][] = [
+      ['qzr-tb/search', { keywords: '纸巾', minId: 1 }, (d) => (d as { products: { itemId: string; itemPic: string }[] }).products.map((r) => [r, (o) => tbListRecord(o, byId('tb', r.itemId)), r.itemPic])],
+      ['qzr-tb/rank', { type: 'twoHours', minId: 2, cid: 0 }, (d) => (d as { products: { itemId: string; itemPic: string }[] }).products.map((r) => [r, (o) => tbListRecord(o, byId('tb', r.itemId)), r.itemPic])],
+      ['tarvolen/app/pdd/goodsList', { pageNum: 1, keyWords: '纸巾' }, (d) => (d as { goodsId: number; goodsImageUrl: string; searchId: string }[]).map((r) => [r, (o) => pddListRecord(o, byId('pdd', String(r.goodsId)), r.searchId), r.goodsImageUrl])],
+      ['tarvolen/jdGoodsList1', { pageIndex: 1, isCoupon: 1 }, (d) => (d as { product: { itemId: string; itemPic: string } }[]).map((r) => [r, (o) => jdListRecord(o, byId('jd', r.product.itemId)), r.product.itemPic])]
+    ]
+    for (const [path, params, records] of cases) {
+      const got = records((await call(path, params)).data)
+      expect(got.length, path).toBeGreaterThan(0)
+      for (const [record, made, pic] of got) expect(record, path).toStrictEqual(made(originOf(pic)))
+    }
   })
 
   it('has more than three pages in every category of every platform', () => {

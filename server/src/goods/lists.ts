@@ -8,10 +8,10 @@ import { AnswerCache } from '../http/cache.js'
 import { route } from '../http/route.js'
 import { originOf } from '../http/origin.js'
 import { fields, int, text } from '../http/schema.js'
-import type { Goods, GoodsQuery } from '../db/repos/goods.js'
+import type { Goods, GoodsColumn, GoodsQuery } from '../db/repos/goods.js'
 import { queryTokens } from '../domain/search.js'
 import { jdOrder, pddOrder, tbListOrder, tbSearchOrder } from './sorts.js'
-import { jdListRecord, pddListRecord, tbListRecord } from './records.js'
+import { JD_LIST_COLUMNS, jdListRecord, PDD_LIST_COLUMNS, pddListRecord, TB_LIST_COLUMNS, tbListRecord, type TbListGoods } from './records.js'
 import type { SearchLog } from './keywords.js'
 import { VIDEO_RANK_MAX } from './videos.js'
 
@@ -88,12 +88,21 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     if (kw && pageNo === 1 && found.has(kw)) log.record(kw)
   }
 
-  /** One page; with a keyword, only goods whose titles hold all its tokens (none for a keyword of no words). */
-  async function listPage(kw: string | undefined, q: Omit<GoodsQuery, 'tokens' | 'offset' | 'limit'>, pageNo = 1, size = 10): Promise<Goods[]> {
+  /**
+   * One page of the columns its record reads; with a keyword, only goods whose titles hold all its
+   * tokens (none for a keyword of no words).
+   */
+  async function listPage<C extends GoodsColumn>(
+    columns: readonly C[],
+    kw: string | undefined,
+    q: Omit<GoodsQuery, 'tokens' | 'offset' | 'limit'>,
+    pageNo = 1,
+    size = 10
+  ): Promise<Pick<Goods, C>[]> {
     const tokens = kw ? queryTokens(kw) : undefined
     if (tokens && !tokens.length) return []
     const order = !tokens && q.order === 'relevance' ? 'hot' : q.order
-    const rows = await goods.list({ ...q, order, tokens, offset: (pageNo - 1) * size, limit: size })
+    const rows = await goods.list({ ...q, order, tokens, offset: (pageNo - 1) * size, limit: size }, columns)
     if (kw && pageNo === 1 && rows.length) {
       found.set(kw, true)
       log.record(kw)
@@ -101,7 +110,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     return rows
   }
 
-  const products = (rows: Goods[], origin: string, pageNo: number) => ({
+  const products = (rows: TbListGoods[], origin: string, pageNo: number) => ({
     products: rows.map((g) => tbListRecord(origin, g)),
     minId: rows.length ? pageNo + 1 : 0
   })
@@ -114,7 +123,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store, hit: (p) => searched(p.keywords, p.minId ?? p.tbP) },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? p.tbP ?? 1
-      const rows = await listPage(p.keywords, {
+      const rows = await listPage(TB_LIST_COLUMNS, p.keywords, {
         platform: 'tb',
         order: tbSearchOrder(p.sort),
         shopType: p.isTmall ? 'B' : undefined,
@@ -133,7 +142,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
-      const rows = await listPage(undefined, { platform: 'tb', order: tbListOrder(p.sort), cid: p.cid || undefined }, pageNo, p.pageSize)
+      const rows = await listPage(TB_LIST_COLUMNS, undefined, { platform: 'tb', order: tbListOrder(p.sort), cid: p.cid || undefined }, pageNo, p.pageSize)
       return products(rows, originOf(req, app.settings), pageNo)
     }
   })
@@ -147,7 +156,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
-      const rows = await listPage(undefined, { platform: 'tb', order: 'hot', hotRankTo: VIDEO_RANK_MAX }, pageNo, p.pageSize)
+      const rows = await listPage(TB_LIST_COLUMNS, undefined, { platform: 'tb', order: 'hot', hotRankTo: VIDEO_RANK_MAX }, pageNo, p.pageSize)
       return products(rows, originOf(req, app.settings), pageNo)
     }
   })
@@ -161,7 +170,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
-      const rows = await listPage(undefined, { platform: 'tb', order: 'sales', cid: p.cid || undefined }, pageNo, p.pageSize)
+      const rows = await listPage(TB_LIST_COLUMNS, undefined, { platform: 'tb', order: 'sales', cid: p.cid || undefined }, pageNo, p.pageSize)
       return products(rows, originOf(req, app.settings), pageNo)
     }
   })
@@ -174,7 +183,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store, hit: (p) => searched(p.keyWords, p.pageNum) },
     handler: async (p, { req }) => {
       const order = pddOrder(p.sort_type)
-      const rows = await listPage(p.keyWords, { platform: 'pdd', order, cid: p.cid || undefined }, p.pageNum, p.pageSize)
+      const rows = await listPage(PDD_LIST_COLUMNS, p.keyWords, { platform: 'pdd', order, cid: p.cid || undefined }, p.pageNum, p.pageSize)
       const searchId = searchIdOf([p.keyWords ?? '', p.sort_type ?? 0, p.cid ?? 0])
       const origin = originOf(req, app.settings)
       return rows.map((g) => pddListRecord(origin, g, searchId))
@@ -192,6 +201,7 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
       // Both levels given must name the same category (the catalogue files goods under one).
       if (p.cid1 && p.cid2 && p.cid1 !== p.cid2) return []
       const rows = await listPage(
+        JD_LIST_COLUMNS,
         p.keyword,
         {
           platform: 'jd',

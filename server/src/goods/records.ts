@@ -1,7 +1,7 @@
 // Catalogue rows in the record formats the app reads: the Taobao, JD and PDD details and list
 // goods of the goods server, and the backend's subsidy record. Money goes out in yuan, except
 // PDD's own formats (fen, rate in per mille), which the app converts itself.
-import type { Goods, Subsidy } from '../db/repos/goods.js'
+import type { Goods, GoodsColumn, Subsidy } from '../db/repos/goods.js'
 import { endPriceFen, percent, yuan } from '../domain/pricing.js'
 import { imageFolderPath } from '../domain/goods.js'
 import { videoOf } from './videos.js'
@@ -10,6 +10,30 @@ const seconds = (ms: number | null) => (ms === null ? 0 : Math.floor(ms / 1000))
 
 // Records are built by extending one literal in place (Object.assign): spreading a record into a
 // bigger literal is many times slower in V8, and these records are built for every answer.
+
+// The columns each list record reads, which the lists read and no more (a list record needs about half of
+// the goods' columns). Each record takes only those, so reading another column fails to compile.
+
+/** The columns of the Taobao list record (and of the similar goods' one). */
+export const TB_LIST_COLUMNS = [
+  'id', 'platform', 'item_id', 'dtk_item_id', 'activity_id', 'cid', 'title', 'short_title', 'description', 'shop_name', 'shop_type',
+  'price_fen', 'coupon_fen', 'commission_bp', 'sales', 'hot_rank'
+] as const satisfies readonly GoodsColumn[]
+export type TbListGoods = Pick<Goods, (typeof TB_LIST_COLUMNS)[number]>
+
+/** The columns of the PDD list record. */
+export const PDD_LIST_COLUMNS = [
+  'id', 'platform', 'item_id', 'goods_sign', 'cid', 'title', 'description', 'shop_name', 'price_fen', 'coupon_fen', 'coupon_total',
+  'coupon_remain', 'commission_bp', 'sales'
+] as const satisfies readonly GoodsColumn[]
+export type PddListGoods = Pick<Goods, (typeof PDD_LIST_COLUMNS)[number]>
+
+/** The columns of the JD list record. */
+export const JD_LIST_COLUMNS = [
+  'id', 'platform', 'item_id', 'cid', 'title', 'shop_name', 'shop_type', 'price_fen', 'coupon_fen', 'coupon_min_fen', 'coupon_id',
+  'coupon_start', 'coupon_end', 'commission_bp', 'sales'
+] as const satisfies readonly GoodsColumn[]
+export type JdListGoods = Pick<Goods, (typeof JD_LIST_COLUMNS)[number]>
 
 function imageFolder(origin: string, g: Pick<Goods, 'platform' | 'item_id'>): string {
   return origin + imageFolderPath(g)
@@ -40,7 +64,7 @@ export function itemPageUrl(origin: string, g: Pick<Goods, 'platform' | 'item_id
   return `${origin}/land/item?${new URLSearchParams({ platform: g.platform, id: g.item_id, ...extra })}`
 }
 
-export function couponUrl(origin: string, g: Goods): string {
+export function couponUrl(origin: string, g: Pick<Goods, 'platform' | 'item_id' | 'coupon_fen' | 'coupon_id'>): string {
   return g.coupon_fen > 0 ? itemPageUrl(origin, g, { coupon: g.coupon_id }) : ''
 }
 
@@ -55,7 +79,7 @@ function ratingWord(score: number): string {
 }
 
 /** "tb_similar": Taobao goods similar to a given one. */
-export function tbSimilarRecord(origin: string, g: Goods) {
+export function tbSimilarRecord(origin: string, g: TbListGoods) {
   return {
     itemId: g.item_id,
     dtkItemId: g.dtk_item_id,
@@ -75,7 +99,7 @@ export function tbSimilarRecord(origin: string, g: Goods) {
 }
 
 /** "tb": Taobao list goods. */
-export function tbListRecord(origin: string, g: Goods) {
+export function tbListRecord(origin: string, g: TbListGoods) {
   return Object.assign(tbSimilarRecord(origin, g), {
     itemDesc: g.description,
     ...videoOf(origin, g),
@@ -104,7 +128,7 @@ export function tbDetailRecord(origin: string, g: Goods) {
 }
 
 /** The goods part of JD records. */
-function jdGoods(origin: string, g: Goods) {
+function jdGoods(origin: string, g: JdListGoods) {
   return {
     itemId: g.item_id,
     itemPic: imageUrl(origin, g, 'g', 0),
@@ -121,7 +145,7 @@ function jdGoods(origin: string, g: Goods) {
 }
 
 /** "jd": JD list goods, nested as `product` and, with a coupon, `coupon`. */
-export function jdListRecord(origin: string, g: Goods) {
+export function jdListRecord(origin: string, g: JdListGoods) {
   const coupon =
     g.coupon_fen > 0
       ? {
@@ -149,7 +173,7 @@ export function jdDetailRecord(origin: string, g: Goods) {
 }
 
 /** "pdd": PDD list goods, prices in fen and rate in per mille as PDD gives them. */
-export function pddListRecord(origin: string, g: Goods, searchId = '') {
+export function pddListRecord(origin: string, g: PddListGoods, searchId = '') {
   return {
     goodsId: Number(g.item_id),
     goodsSign: g.goods_sign,

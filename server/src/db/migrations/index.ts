@@ -17,6 +17,7 @@ import * as m017 from './017_providers.js'
 import * as m019 from './019_chat.js'
 import * as m020 from './020_account_indexes.js'
 import * as m021 from './021_covering_sums.js'
+import * as m022 from './022_search_keys.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   '017_providers': m017,
   '019_chat': m019,
   '020_account_indexes': m020,
-  '021_covering_sums': m021
+  '021_covering_sums': m021,
+  '022_search_keys': m022
 }

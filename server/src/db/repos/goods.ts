@@ -16,10 +16,11 @@ export const GOODS_COLUMNS = [
   'coupon_id', 'coupon_start', 'coupon_end', 'coupon_total', 'coupon_remain', 'commission_bp', 'sales', 'free_shipping',
   'gallery_count', 'detail_count', 'hot_rank', 'created_at'
 ] as const satisfies readonly (keyof Goods)[]
+export type GoodsColumn = (typeof GOODS_COLUMNS)[number]
 // Every column of `Goods` is read.
-const everyColumn: Exclude<keyof Goods, (typeof GOODS_COLUMNS)[number]> extends never ? true : never = true
+const everyColumn: Exclude<keyof Goods, GoodsColumn> extends never ? true : never = true
 void everyColumn
-const columnsOf = <A extends string>(alias: A) => GOODS_COLUMNS.map((c) => `${alias}.${c}` as const)
+const columnsOf = <A extends string, C extends GoodsColumn>(alias: A, columns: readonly C[]) => columns.map((c) => `${alias}.${c}` as const)
 export type Subsidy = Selectable<RecomProductsTable> & { goods: Goods }
 export type TljCode = Selectable<TljCodesTable>
 
@@ -114,7 +115,7 @@ export class GoodsRepo {
 
   constructor(private readonly db: Db) {
     this.sqlite = dialectOf(db) === 'sqlite'
-    this.byShape = preparedByShape<DB, { id: number } & Partial<Goods>>(db, { rowsAsJson: true, columns: GOODS_COLUMNS, batched: true })
+    this.byShape = preparedByShape<DB, Partial<Goods>>(db, { rowsAsJson: true, columns: GOODS_COLUMNS, batched: true })
     const goods = () => db.selectFrom('goods').select(GOODS_COLUMNS)
     // On PostgreSQL the lookups of one moment are read together, a statement for each platform.
     const byId = (platform: GoodsPlatform) =>
@@ -167,15 +168,19 @@ export class GoodsRepo {
    * ordered walk for a range of the filter and a sort of the whole range. A hot-rank bound stays a
    * range: it holds few goods, sorted at once. A keyword search starts from its bounded candidates and
    * only looks their goods up. Lists end after `LIST_DEPTH_MAX` goods, so no page walks further.
+   * With `columns`, only those are read (a list's record needs about half of them, and each column of
+   * each row read costs).
    */
-  async list(q: GoodsQuery): Promise<Goods[]> {
+  async list(q: GoodsQuery): Promise<Goods[]>
+  async list<C extends GoodsColumn>(q: GoodsQuery, columns: readonly C[]): Promise<Pick<Goods, C>[]>
+  async list(q: GoodsQuery, columns: readonly GoodsColumn[] = GOODS_COLUMNS): Promise<Partial<Goods>[]> {
     if (q.offset >= LIST_DEPTH_MAX) return []
     // Compiled once per shape: the order, which filters are set, whether it is a search, and the page
     // size (SQLite compiles a statement again for each value bound to its limit). Their values (the
     // keyword's match text, the page's offset) are the arguments.
     const limit = Math.min(q.limit, LIST_DEPTH_MAX - q.offset)
     const args: (string | number)[] = []
-    const shape: string[] = [q.order, q.tokens ? 'search' : 'list', `limit ${limit}`]
+    const shape: string[] = [q.order, q.tokens ? 'search' : 'list', `limit ${limit}`, columns === GOODS_COLUMNS ? 'every column' : `columns ${columns.join(',')}`]
     for (const name of LIST_VALUES) {
       const v = q[name]
       if (v === undefined) continue
@@ -193,13 +198,13 @@ export class GoodsRepo {
       const text = q.tokens ? at.get(i++) : undefined
       p.limit = limit
       p.offset = at.get(i)
-      return this.listQuery(p as unknown as GoodsQuery, text)
-    })
-    return rows as Goods[]
+      return this.listQuery(p as unknown as GoodsQuery, text, columns)
+    }, columns)
+    return rows
   }
 
-  /** The query of a list page; with `match` (the match text of its tokens), of a search page. */
-  private listQuery(q: GoodsQuery, match: string | undefined) {
+  /** The query of a list page reading `columns`; with `match` (the match text of its tokens), of a search page. */
+  private listQuery(q: GoodsQuery, match: string | undefined, columns: readonly GoodsColumn[]) {
     const order = q.order
     // A search by relevance or sales with no filter but the platform sorts its candidates as they come,
     // without looking each one's goods up again.
@@ -208,7 +213,7 @@ export class GoodsRepo {
       const keys: SortKey[] = order === 'relevance' ? [[sql`m.rank`, 'desc'], [sql`m.sales`, 'desc']] : [[sql`m.sales`, 'desc']]
       let page = this.db.selectFrom(searchMatchesOf(this.db, match, { platform: q.platform }).as('m')).select(['m.id', ...keys.map(([key], i) => key.as(`k${i}`))])
       for (const [key, dir] of keys) page = page.orderBy(key, dir)
-      return this.searchPage(page.orderBy('m.id').limit(q.limit).offset(q.offset), keys)
+      return this.searchPage(page.orderBy('m.id').limit(q.limit).offset(q.offset), keys, columns)
     }
     const col = (name: string, orders: GoodsOrder[] = []) => (orders.includes(order) ? sql.ref(`g.${name}`) : this.unindexed(sql.ref(`g.${name}`)))
     const endPrice = order === 'priceAsc' || order === 'priceDesc' ? END_PRICE : this.unindexed(END_PRICE)
@@ -241,8 +246,8 @@ export class GoodsRepo {
     const keys: SortKey[] = order !== 'relevance' ? [GOODS_SORT[order]] : match !== undefined ? [[sql`m.rank`, 'desc'], [sql`g.sales`, 'desc']] : [[sql`g.hot_rank`, 'asc']]
     for (const [key, dir] of keys) query = query.orderBy(key, dir)
     query = query.orderBy('g.id').limit(q.limit).offset(q.offset)
-    if (match === undefined) return query.select(columnsOf('g'))
-    return this.searchPage(query.select(['g.id', ...keys.map(([key], i) => key.as(`k${i}`))]), keys)
+    if (match === undefined) return query.select(columnsOf('g', columns))
+    return this.searchPage(query.select(['g.id', ...keys.map(([key], i) => key.as(`k${i}`))]), keys, columns)
   }
 
   /**
@@ -250,8 +255,8 @@ export class GoodsRepo {
    * `keys`): a search sorts its candidates by their ids and keys alone, and only the page's goods are
    * read whole, in the same statement, in the page's order.
    */
-  private searchPage<QD, QT extends keyof QD, O extends { id: number }>(ids: SelectQueryBuilder<QD, QT, O>, keys: readonly SortKey[]) {
-    let rows = this.db.selectFrom(ids.as('pg')).innerJoin('goods as gp', 'gp.id', 'pg.id').select(columnsOf('gp'))
+  private searchPage<QD, QT extends keyof QD, O extends { id: number }>(ids: SelectQueryBuilder<QD, QT, O>, keys: readonly SortKey[], columns: readonly GoodsColumn[]) {
+    let rows = this.db.selectFrom(ids.as('pg')).innerJoin('goods as gp', 'gp.id', 'pg.id').select(columnsOf('gp', columns))
     for (const [i, [, dir]] of keys.entries()) rows = rows.orderBy(sql.ref(`pg.k${i}`), dir)
     return rows.orderBy('pg.id')
   }
