@@ -1,5 +1,6 @@
 // Every deployment value of the reference servers, read from the environment with safe defaults.
 import fs from 'node:fs'
+import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -54,6 +55,8 @@ export interface ServerSettings {
   databaseUrl: string
   /** Most connections each server process opens to PostgreSQL. */
   databasePool: number
+  /** Threads reading the embedded file beside the main connection, for the pages and lookups of many requests. */
+  sqliteReaders: number
   /** Folder of the built app. */
   appDist: string
   /** Folder of the app's shipped static files. */
@@ -184,6 +187,9 @@ const list = (v: string) =>
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** One reading thread per processor beside the main one, at most four; none on a single processor. */
+const DEFAULT_SQLITE_READERS = Math.max(0, Math.min(4, os.availableParallelism() - 1))
+
 const SHORT_URL_HOSTS = 'taobao.com,tmall.com,tb.cn,jd.com,3.cn,yangkeduo.com,pinduoduo.com'
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -193,6 +199,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     dbFile: env('PELMORA_DB_FILE', path.join(root, 'data', 'pelmora.sqlite')),
     databaseUrl: env('PELMORA_DATABASE_URL', ''),
     databasePool: Number(env('PELMORA_DATABASE_POOL', '10')),
+    sqliteReaders: Number(env('PELMORA_SQLITE_READERS', String(DEFAULT_SQLITE_READERS))),
     appDist: env('PELMORA_APP_DIST', path.join(root, 'dist', 'app')),
     appStatic: path.join(root, 'app', 'static'),
     imageHost: path.join(root, 'server', 'public', 'web', 'static'),

@@ -24,6 +24,7 @@ import {
 } from 'kysely'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { SqliteReaders } from './readers.js'
 
 export type Db = Kysely<DB>
 
@@ -35,6 +36,8 @@ export interface DatabaseTarget {
   databaseUrl?: string
   /** Most connections one process opens to PostgreSQL. */
   databasePool?: number
+  /** Threads reading the embedded file beside the main connection (see readers.ts); none when absent. */
+  sqliteReaders?: number
 }
 
 class StaticMigrations implements MigrationProvider {
@@ -109,11 +112,12 @@ function keptStatement(stmt: Database.Statement): KeptStatement {
  * it. The least recently used statement is dropped beyond `size`; a statement still busy (a stream
  * reading from it) is never shared.
  */
-export function cachingStatements(db: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function cachingStatements(db: Database.Database, size = STATEMENT_CACHE_SIZE, onClose?: () => void): SqliteDatabase {
   const statements = new Map<string, KeptStatement>()
   return {
     close: () => {
       statements.clear()
+      onClose?.()
       db.close()
     },
     get inTransaction() {
@@ -156,12 +160,47 @@ class LiteralLimitSqliteDialect extends SqliteDialect {
   }
 }
 
-function sqliteDialect(file: string): Dialect {
+/** The row objects of a statement's rows read as arrays, for any column names. */
+function rowsOfColumns(columns: readonly string[]): (values: unknown[]) => Row {
+  const make = rowMaker(columns)
+  if (make) return make
+  return (values) => {
+    const row: Row = {}
+    columns.forEach((name, i) => Object.defineProperty(row, name, { value: values[i], enumerable: true, writable: true, configurable: true }))
+    return row
+  }
+}
+
+function sqliteDialect(file: string, threads: number): { dialect: Dialect; readers?: SqliteReaders } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return new LiteralLimitSqliteDialect({ database: cachingStatements(sqlite) })
+  let readers: SqliteReaders | undefined
+  if (file !== ':memory:' && Number.isInteger(threads) && threads > 0) {
+    // The column names of each statement the threads read, from the main connection (prepared once).
+    const makers = new Map<string, (values: unknown[]) => Row>()
+    const rowsOf = (text: string) => {
+      let make = makers.get(text)
+      if (!make) {
+        make = rowsOfColumns(sqlite.prepare(text).columns().map((c) => c.name))
+        makers.set(text, make)
+        if (makers.size > STATEMENT_CACHE_SIZE) makers.delete(makers.keys().next().value!)
+      }
+      return make
+    }
+    readers = new SqliteReaders({ file, threads, statements: STATEMENT_CACHE_SIZE, rowsOf })
+  }
+  const database = cachingStatements(sqlite, STATEMENT_CACHE_SIZE, () => void readers?.close())
+  return { dialect: new LiteralLimitSqliteDialect({ database }), readers }
+}
+
+const readerPools = new WeakMap<Kysely<unknown>, SqliteReaders>()
+
+/** The threads reading the embedded file for this handle, while they can; none for PostgreSQL or a transaction. */
+export function sqliteReadersOf(db: Kysely<unknown>): SqliteReaders | undefined {
+  const readers = readerPools.get(db)
+  return readers?.usable ? readers : undefined
 }
 
 // Kysely's migrator takes one advisory lock id for the whole cluster, so every database and schema on a
@@ -268,9 +307,11 @@ export async function pendingMigrations(db: Db): Promise<string[]> {
 export async function openDatabase(target: string | DatabaseTarget): Promise<Db> {
   const t = typeof target === 'string' ? { dbFile: target } : target
   const pool = t.databaseUrl ? postgresPool(t.databaseUrl, t.databasePool ?? 10) : undefined
-  const dialect = pool ? new ScopedLockPostgresDialect({ pool }) : sqliteDialect(t.dbFile)
+  const sqlite = pool ? undefined : sqliteDialect(t.dbFile, t.sqliteReaders ?? 0)
+  const dialect = pool ? new ScopedLockPostgresDialect({ pool }) : sqlite!.dialect
   const db = new Kysely<DB>({ dialect })
   if (pool) pools.set(db, pool)
+  if (sqlite?.readers) readerPools.set(db as Kysely<unknown>, sqlite.readers)
   // Several processes may start at once on one PostgreSQL database: the migrator takes a lock.
   const migrator = await migratorOf(db)
   const { error, results } = await migrator.migrateToLatest()

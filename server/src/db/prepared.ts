@@ -2,7 +2,7 @@
 // compiling the same query each time cost more than running it.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import DataLoader from 'dataloader'
-import { rowMaker, runsOften } from './database.js'
+import { rowMaker, runsOften, sqliteReadersOf } from './database.js'
 import { dialectOf } from './dialect.js'
 
 /**
@@ -93,14 +93,34 @@ function compileWithStandIns<A extends (string | number)[], R>(count: number, bu
   return { query, slots }
 }
 
-function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json?: JsonRows): (...args: A) => Promise<R[]> {
+/** The statement of the query for given arguments, with them bound in their places. */
+function boundWith<A extends (string | number)[], R>(count: number, build: (...args: A) => Compilable<R>, often = false, json?: JsonRows): (args: A) => CompiledQuery<R> {
   const { query, slots } = compileWithStandIns(count, build)
-  const compiled = json ? { ...query, sql: json.wrap(query.sql) } : query
+  const compiled = (json ? { ...query, sql: json.wrap(query.sql) } : query) as CompiledQuery<R>
   if (often) runsOften(compiled.sql)
+  return (args) => ({ ...compiled, parameters: compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p)) })
+}
+
+function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json?: JsonRows): (...args: A) => Promise<R[]> {
+  const bound = boundWith(count, build, often, json)
   return async (...args) => {
-    const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    const { rows } = await db.executeQuery<R>({ ...compiled, parameters })
+    const { rows } = await db.executeQuery<R>(bound(args))
     return json ? json.rows<R>((rows[0] as { page: unknown[] } | undefined)?.page ?? []) : rows
+  }
+}
+
+/**
+ * On SQLite with reading threads (see readers.ts), the statements of a batch, read on one of them:
+ * each one's rows or its error; undefined when there are no threads to read on (or they failed, and
+ * the main connection reads).
+ */
+async function readOnThreads<D, R>(db: Kysely<D>, queries: () => CompiledQuery[]): Promise<(R[] | Error)[] | undefined> {
+  const readers = db.isTransaction ? undefined : sqliteReadersOf(db as Kysely<unknown>)
+  if (!readers) return undefined
+  try {
+    return (await readers.read(queries())) as (R[] | Error)[]
+  } catch {
+    return undefined
   }
 }
 
@@ -114,6 +134,7 @@ export const PAGE_BATCH_MAX = 50
  */
 function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): (args: (string | number)[]) => Promise<R[]> {
   const single = compiledWith(db, count, build, false, json)
+  const bound = json ? undefined : boundWith(count, build)
   // Compiled on the first batch of more than one page; stays undefined for a query that cannot be batched.
   let together: ReturnType<typeof pagesTogether<D, R>> | null = null
   const loader = new DataLoader<(string | number)[], R[]>(
@@ -123,6 +144,8 @@ function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (stri
         const pages = together?.(batch)
         if (pages) return pages
       }
+      const read = bound && (await readOnThreads<D, R>(db, () => batch.map((args) => bound(args))))
+      if (read) return read
       return Promise.all(batch.map((args) => single(...args).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))))))
     },
     { cache: false, maxBatchSize: PAGE_BATCH_MAX, batchScheduleFn: (next) => setImmediate(next) }
@@ -223,11 +246,16 @@ function lookupOf<D, K extends string | number, R>(db: Kysely<D>, one: (key: K) 
   const single = prepared(db, one)
   if (db.isTransaction) return async (key) => (await single(key))[0]
   const postgres = dialectOf(db) === 'postgres'
+  const bound = postgres ? undefined : boundWith(1, one as unknown as (key: string) => Compilable<R>)
   const json = postgres && columns ? jsonRows(columns) : undefined
   const all = postgres ? (compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true, json) as unknown as (keys: K[]) => Promise<R[]>) : undefined
   const loader = new DataLoader<K, R | undefined>(
     async (keys) => {
-      if (!all) return Promise.all(keys.map(async (key) => (await single(key))[0]))
+      if (!all) {
+        const read = await readOnThreads<D, R>(db, () => keys.map((key) => bound!([key as unknown as string])))
+        if (read) return read.map((rows) => (rows instanceof Error ? rows : rows[0]))
+        return Promise.all(keys.map(async (key) => (await single(key))[0]))
+      }
       const rows = await all([...keys])
       const byKey = new Map<K, R>()
       for (const row of rows) byKey.set(keyOf(row), row)

@@ -1,0 +1,98 @@
+// The embedded file read on threads beside the main connection: the pages and lookups of one moment give
+// what the main connection would, see what it committed, keep each call's error to that call, and fall
+// back to the main connection when no thread can read.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sql, type Kysely } from 'kysely'
+import { openDatabase, sqliteReadersOf } from './database.js'
+import { batchedLookup, preparedByShape } from './prepared.js'
+
+interface T {
+  people: { id: number; name: string }
+}
+
+const dirs: string[] = []
+const open: Kysely<T>[] = []
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.destroy()
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+async function database(threads: number): Promise<{ db: Kysely<T>; file: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-readers-'))
+  dirs.push(dir)
+  const file = path.join(dir, 'db.sqlite')
+  const db = (await openDatabase({ dbFile: file, sqliteReaders: threads })) as unknown as Kysely<T>
+  open.push(db)
+  await db.schema.createTable('people').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('name', 'text').execute()
+  await db.insertInto('people').values(Array.from({ length: 40 }, (_, i) => ({ id: i + 1, name: `p${i + 1}` }))).execute()
+  return { db, file }
+}
+
+const pages = (db: Kysely<T>) => {
+  const byShape = preparedByShape<T, { id: number; name: string }>(db, { batched: true })
+  const page = (from?: string, offset?: string) => db.selectFrom('people').selectAll().where('name', '>=', from!).orderBy('id').limit(3).offset(offset as unknown as number)
+  return (from: string, offset: number) => byShape('people', [from, offset], page)
+}
+const lookup = (db: Kysely<T>) =>
+  batchedLookup(
+    db,
+    (id: number) => db.selectFrom('people').selectAll().where('id', '=', id),
+    (ids: number[]) => db.selectFrom('people').selectAll().where('id', '=', sql<number>`any(${ids})`),
+    (row) => row.id
+  )
+
+describe('reading threads', () => {
+  it('give each page and lookup of one moment what the main connection gives, and see what it committed', async () => {
+    const { db } = await database(2)
+    const { db: plain } = await database(0)
+    const readers = sqliteReadersOf(db as Kysely<unknown>)!
+    expect(sqliteReadersOf(plain as Kysely<unknown>)).toBeUndefined()
+    const read = vi.spyOn(readers, 'read')
+    const [page, find, plainPage, plainFind] = [pages(db), lookup(db), pages(plain), lookup(plain)]
+    const calls = async (p: typeof page, f: typeof find) =>
+      Promise.all([p('p1', 0), p('p1', 3), p('zz', 0), p('p3', 1), f(3), f(999), f(3), f(40)])
+    const want = await calls(plainPage, plainFind)
+    expect(await calls(page, find)).toStrictEqual(want)
+    expect(want[0]).toEqual([{ id: 1, name: 'p1' }, { id: 2, name: 'p2' }, { id: 3, name: 'p3' }])
+    // One read for the moment's pages, one for its lookups.
+    expect(read).toHaveBeenCalledTimes(2)
+    // A write of the main connection is seen by the next moment's reads.
+    await db.updateTable('people').set({ name: 'renamed' }).where('id', '=', 3).execute()
+    await db.deleteFrom('people').where('id', '=', 40).execute()
+    expect(await Promise.all([find(3), find(40), page('p1', 0)])).toStrictEqual([{ id: 3, name: 'renamed' }, undefined, [{ id: 1, name: 'p1' }, { id: 2, name: 'p2' }, { id: 3, name: 'renamed' }]])
+    // Inside a transaction, reads go to its connection and see its own writes.
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('people').set({ name: 'inside' }).where('id', '=', 1).execute()
+      expect(await lookup(trx)(1)).toEqual({ id: 1, name: 'inside' })
+    })
+    expect(read).toHaveBeenCalledTimes(4)
+  })
+
+  it('keep a failing statement’s error to its own call', async () => {
+    const { db } = await database(2)
+    const byShape = preparedByShape<T, { id: number }>(db, { batched: true })
+    const bad = (n?: string) => db.selectFrom('people').select('id').where(sql.ref('missing'), '=', n!)
+    const good = (n?: string) => db.selectFrom('people').select('id').where('name', '=', n!)
+    const [a, b] = await Promise.allSettled([byShape('bad', ['p1'], bad), byShape('good', ['p2'], good)])
+    expect(a.status === 'rejected' && String(a.reason)).toMatch(/no such column: "?missing/)
+    expect(b).toEqual({ status: 'fulfilled', value: [{ id: 2 }] })
+  })
+
+  it('leave the reading to the main connection when no thread can open the file', async () => {
+    const { db, file } = await database(2)
+    // The main connection keeps the file it opened; a thread opening the name finds none.
+    fs.renameSync(file, `${file}.moved`)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      expect(await Promise.all([pages(db)('p1', 0), lookup(db)(2)])).toStrictEqual([[{ id: 1, name: 'p1' }, { id: 2, name: 'p2' }, { id: 3, name: 'p3' }], { id: 2, name: 'p2' }])
+      expect(sqliteReadersOf(db as Kysely<unknown>)).toBeUndefined()
+      expect(errors).toHaveBeenCalledWith(expect.stringMatching(/reading threads are off/))
+      expect(await lookup(db)(5)).toEqual({ id: 5, name: 'p5' })
+    } finally {
+      errors.mockRestore()
+    }
+  })
+})

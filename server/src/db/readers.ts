@@ -1,0 +1,157 @@
+// Threads that read the embedded database file. better-sqlite3 runs a statement in the thread that
+// calls it, so on the one event loop a search of a large catalogue held every other request (and its
+// HTTP work) until it ended. The pages and lookups that are read together (see prepared.ts) go to these
+// threads instead, each with its own read-only connection to the file. The file is in WAL mode: they
+// read while the main connection writes, each statement seeing what was committed when it began, as a
+// statement on the main connection does. Every write and every transaction stays on the main connection.
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+import type { CompiledQuery } from 'kysely'
+
+type Row = Record<string, unknown>
+
+/** A reading thread's own code (plain JavaScript: it runs as it stands, in any loader). */
+const THREAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.library)
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true })
+const statements = new Map()
+function statement(text) {
+  let s = statements.get(text)
+  if (s) {
+    statements.delete(text)
+  } else {
+    s = db.prepare(text)
+    s.raw(true)
+  }
+  statements.set(text, s)
+  if (statements.size > workerData.statements) statements.delete(statements.keys().next().value)
+  return s
+}
+parentPort.on('message', ({ id, reads }) => {
+  const results = reads.map(([text, parameters]) => {
+    try {
+      return { rows: statement(text).all(parameters) }
+    } catch (e) {
+      return { error: e && e.message ? e.message : String(e), code: e && e.code }
+    }
+  })
+  parentPort.postMessage({ id, results })
+})
+`
+
+interface Waiting {
+  resolve: (results: Result[]) => void
+  reject: (e: Error) => void
+}
+
+interface Result {
+  rows?: unknown[][]
+  error?: string
+  code?: string
+}
+
+interface Thread {
+  worker: Worker
+  waiting: Map<number, Waiting>
+}
+
+/** An error of a statement as better-sqlite3 gives it on the main connection: its message and code. */
+class SqliteReadError extends Error {
+  constructor(message: string, readonly code: string | undefined) {
+    super(message)
+    this.name = 'SqliteError'
+  }
+}
+
+export interface SqliteReadersOptions {
+  /** The database file (not ":memory:", which no other connection sees). */
+  file: string
+  /** Most threads; each starts on the first read it is needed for. */
+  threads: number
+  /** Statements each thread keeps prepared. */
+  statements: number
+  /** Makes the row objects of a statement from its rows read as arrays. */
+  rowsOf: (sql: string) => (values: unknown[]) => Row
+}
+
+export class SqliteReaders {
+  private readonly threads: Thread[] = []
+  private next = 1
+  private failed = false
+  private closed = false
+  private readonly library = createRequire(import.meta.url).resolve('better-sqlite3')
+
+  constructor(private readonly options: SqliteReadersOptions) {}
+
+  /** False once a thread has failed (the file could not be opened, a thread died) or the pool is closed. */
+  get usable(): boolean {
+    return !this.failed && !this.closed && this.options.threads > 0
+  }
+
+  /**
+   * Runs the statements on one thread, one after another, and gives each one's rows or its error. Rejects
+   * only when the thread itself fails; the pool is then no longer `usable`.
+   */
+  async read(queries: readonly CompiledQuery[]): Promise<(Row[] | Error)[]> {
+    const thread = this.thread()
+    const id = this.next++
+    const results = await new Promise<Result[]>((resolve, reject) => {
+      if (thread.waiting.size === 0) thread.worker.ref()
+      thread.waiting.set(id, { resolve, reject })
+      thread.worker.postMessage({ id, reads: queries.map((q) => [q.sql, q.parameters]) })
+    })
+    return results.map((r, i) => {
+      if (r.error !== undefined || !r.rows) return new SqliteReadError(r.error ?? 'no rows read', r.code)
+      const make = this.options.rowsOf(queries[i]!.sql)
+      return r.rows.map(make)
+    })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    const threads = this.threads.splice(0)
+    for (const t of threads) this.fail(t, new Error('the database is closed'))
+    await Promise.all(threads.map((t) => t.worker.terminate()))
+  }
+
+  /** The thread with the fewest reads waiting, starting another while some are busy and more may start. */
+  private thread(): Thread {
+    let best: Thread | undefined
+    for (const t of this.threads) if (!best || t.waiting.size < best.waiting.size) best = t
+    if (best && (best.waiting.size === 0 || this.threads.length >= this.options.threads)) return best
+    return this.start()
+  }
+
+  private start(): Thread {
+    const worker = new Worker(THREAD, { eval: true, workerData: { library: this.library, file: this.options.file, statements: this.options.statements } })
+    const thread: Thread = { worker, waiting: new Map() }
+    worker.unref()
+    worker.on('message', ({ id, results }: { id: number; results: Result[] }) => {
+      const w = thread.waiting.get(id)
+      if (!w) return
+      thread.waiting.delete(id)
+      if (thread.waiting.size === 0) worker.unref()
+      w.resolve(results)
+    })
+    worker.on('error', (e) => this.lost(thread, e))
+    worker.on('exit', (code) => this.lost(thread, new Error(`a database reading thread stopped (exit code ${code})`)))
+    this.threads.push(thread)
+    return thread
+  }
+
+  private lost(thread: Thread, e: Error): void {
+    const at = this.threads.indexOf(thread)
+    if (at < 0) return
+    this.threads.splice(at, 1)
+    if (!this.closed && !this.failed) console.error(`database reading threads are off, reading on the main connection: ${e.message}`)
+    this.failed = true
+    this.fail(thread, e)
+    void thread.worker.terminate()
+  }
+
+  private fail(thread: Thread, e: Error): void {
+    for (const w of thread.waiting.values()) w.reject(e)
+    thread.waiting.clear()
+  }
+}
