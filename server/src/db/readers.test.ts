@@ -71,6 +71,21 @@ describe('reading threads', () => {
     expect(read).toHaveBeenCalledTimes(4)
   })
 
+  it('give every kind of value as the main connection reads it', async () => {
+    const { db } = await database(1)
+    const { db: plain } = await database(0)
+    const values = (on: Kysely<T>) => {
+      const byShape = preparedByShape<T, Record<string, unknown>>(on, { batched: true })
+      const kinds = (a?: string) => on.selectNoFrom([sql<string>`${a!}`.as('text'), sql`1.5`.as('real'), sql`null`.as('none'), sql`9e999`.as('infinite'), sql`x'00ff'`.as('bytes'), sql`'甲'`.as('han')])
+      const plainKinds = (a?: string) => on.selectNoFrom([sql<string>`${a!}`.as('text'), sql`2`.as('int')])
+      return Promise.all([byShape('kinds', ['a'], kinds), byShape('plain', ['b'], plainKinds)])
+    }
+    const got = await values(db)
+    expect(got).toStrictEqual(await values(plain))
+    expect(got[0][0]!.infinite).toBe(Infinity)
+    expect(Buffer.isBuffer(got[0][0]!.bytes)).toBe(true)
+  })
+
   it('keep a failing statement’s error to its own call', async () => {
     const { db } = await database(2)
     const byShape = preparedByShape<T, { id: number }>(db, { batched: true })

@@ -10,7 +10,11 @@ import type { CompiledQuery } from 'kysely'
 
 type Row = Record<string, unknown>
 
-/** A reading thread's own code (plain JavaScript: it runs as it stands, in any loader). */
+/**
+ * A reading thread's own code (plain JavaScript: it runs as it stands, in any loader). Its answer goes as
+ * one JSON text where it can: a message's values are copied by V8's structured clone, whose reading took
+ * this thread three times what JSON.parse of the same rows does.
+ */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.library)
@@ -28,6 +32,14 @@ function statement(text) {
   if (statements.size > workerData.statements) statements.delete(statements.keys().next().value)
   return s
 }
+// JSON keeps texts, finite numbers and nulls as they are; bytes or an infinity travel as they are read.
+function plain(results) {
+  for (const r of results) {
+    if (!r.rows) continue
+    for (const row of r.rows) for (const v of row) if (v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) return false
+  }
+  return true
+}
 parentPort.on('message', ({ id, reads }) => {
   const results = reads.map(([text, parameters]) => {
     try {
@@ -36,7 +48,7 @@ parentPort.on('message', ({ id, reads }) => {
       return { error: e && e.message ? e.message : String(e), code: e && e.code }
     }
   })
-  parentPort.postMessage({ id, results })
+  parentPort.postMessage(plain(results) ? { id, json: JSON.stringify(results) } : { id, results })
 })
 `
 
@@ -49,6 +61,18 @@ interface Result {
   rows?: unknown[][]
   error?: string
   code?: string
+}
+
+/** Bytes come out of a structured clone as plain Uint8Arrays; better-sqlite3 reads them as Buffers. */
+function withBuffers(results: Result[]): Result[] {
+  for (const r of results) {
+    for (const row of r.rows ?? []) {
+      row.forEach((v, i) => {
+        if (v instanceof Uint8Array && !Buffer.isBuffer(v)) row[i] = Buffer.from(v.buffer, v.byteOffset, v.byteLength)
+      })
+    }
+  }
+  return results
 }
 
 interface Thread {
@@ -90,21 +114,29 @@ export class SqliteReaders {
   }
 
   /**
-   * Runs the statements on one thread, one after another, and gives each one's rows or its error. Rejects
-   * only when the thread itself fails; the pool is then no longer `usable`.
+   * Runs the statements and gives each one's rows or its error. They are shared out over the threads in
+   * runs of neighbours, each run read on one thread one after another: the requests of a busy moment all
+   * wait for these, so their reading is spread over the processors. Rejects only when a thread itself
+   * fails; the pool is then no longer `usable`.
    */
   async read(queries: readonly CompiledQuery[]): Promise<(Row[] | Error)[]> {
-    const thread = this.thread()
-    const id = this.next++
-    const results = await new Promise<Result[]>((resolve, reject) => {
-      if (thread.waiting.size === 0) thread.worker.ref()
-      thread.waiting.set(id, { resolve, reject })
-      thread.worker.postMessage({ id, reads: queries.map((q) => [q.sql, q.parameters]) })
-    })
+    const size = Math.ceil(queries.length / Math.max(1, Math.min(this.options.threads, queries.length)))
+    const runs: Promise<Result[]>[] = []
+    for (let at = 0; at < queries.length; at += size) runs.push(this.readOn(this.thread(), queries.slice(at, at + size)))
+    const results = (await Promise.all(runs)).flat()
     return results.map((r, i) => {
       if (r.error !== undefined || !r.rows) return new SqliteReadError(r.error ?? 'no rows read', r.code)
       const make = this.options.rowsOf(queries[i]!.sql)
       return r.rows.map(make)
+    })
+  }
+
+  private readOn(thread: Thread, queries: readonly CompiledQuery[]): Promise<Result[]> {
+    const id = this.next++
+    return new Promise<Result[]>((resolve, reject) => {
+      if (thread.waiting.size === 0) thread.worker.ref()
+      thread.waiting.set(id, { resolve, reject })
+      thread.worker.postMessage({ id, reads: queries.map((q) => [q.sql, q.parameters]) })
     })
   }
 
@@ -127,12 +159,12 @@ export class SqliteReaders {
     const worker = new Worker(THREAD, { eval: true, workerData: { library: this.library, file: this.options.file, statements: this.options.statements } })
     const thread: Thread = { worker, waiting: new Map() }
     worker.unref()
-    worker.on('message', ({ id, results }: { id: number; results: Result[] }) => {
+    worker.on('message', ({ id, results, json }: { id: number; results?: Result[]; json?: string }) => {
       const w = thread.waiting.get(id)
       if (!w) return
       thread.waiting.delete(id)
       if (thread.waiting.size === 0) worker.unref()
-      w.resolve(results)
+      w.resolve(json === undefined ? withBuffers(results!) : (JSON.parse(json) as Result[]))
     })
     worker.on('error', (e) => this.lost(thread, e))
     worker.on('exit', (code) => this.lost(thread, new Error(`a database reading thread stopped (exit code ${code})`)))
