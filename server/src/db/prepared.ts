@@ -110,9 +110,9 @@ function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count:
 }
 
 /**
- * On SQLite with reading threads (see readers.ts), the statements of a batch, read on one of them:
- * each one's rows or its error; undefined when there are no threads to read on (or they failed, and
- * the main connection reads).
+ * On SQLite with reading threads (see readers.ts), the statements of a batch, read on them: each one's
+ * rows or its error; undefined when there are no threads to read on (or they failed, and the main
+ * connection reads).
  */
 async function readOnThreads<D, R>(db: Kysely<D>, queries: () => CompiledQuery[]): Promise<(R[] | Error)[] | undefined> {
   const readers = db.isTransaction ? undefined : sqliteReadersOf(db as Kysely<unknown>)
@@ -130,7 +130,8 @@ export const PAGE_BATCH_MAX = 50
 /**
  * Pages of one shape (see `preparedByShape`) asked for in one turn of the event loop, read together, as
  * `batchedLookup` reads lookups: on PostgreSQL, with their rows as JSON, by one statement for all of
- * them (see `pagesTogether`); otherwise each page's statement on its own, one after another.
+ * them (see `pagesTogether`); on SQLite, each page's statement on its own, one after another, on the
+ * reading threads when the file has them (see readers.ts), else on the main connection.
  */
 function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): (args: (string | number)[]) => Promise<R[]> {
   const single = compiledWith(db, count, build, false, json)
@@ -223,10 +224,10 @@ export const LOOKUP_BATCH_MAX = 100
  * statement is a round trip, whose socket write and read cost this process more than the database's
  * work: there the lookups asked for in one turn of the event loop (all the requests read in it) are
  * read by one statement for all their keys, `many`, which gets the keys as one bound array value and
- * must give each row's key back for `keyOf`. SQLite answers in this thread with no round trip: there
- * the lookups of one moment run `one` for each key one after another, which finds the statement and
- * its index pages still in the processor's caches (run between two requests' other work, the same
- * lookup took about twice as long). Inside a transaction each key runs `one` at once, on the
+ * must give each row's key back for `keyOf`. SQLite answers with no round trip: there the lookups of
+ * one moment run `one` for each key one after another, which finds the statement and its index pages
+ * still in the processor's caches (run between two requests' other work, the same lookup took about
+ * twice as long), on the reading threads when the file has them (see readers.ts). Inside a transaction each key runs `one` at once, on the
  * transaction. Both statements are compiled once, on the first call, as `prepared` compiles. With
  * `columns` (those `many` selects, of the kinds `jsonRows` names), its rows travel as JSON arrays.
  */
