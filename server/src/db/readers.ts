@@ -13,7 +13,7 @@ type Row = Record<string, unknown>
 /**
  * A reading thread's own code (plain JavaScript: it runs as it stands, in any loader). Its answer goes as
  * one JSON text where it can: a message's values are copied by V8's structured clone, whose reading took
- * this thread three times what JSON.parse of the same rows does.
+ * the main thread three times what JSON.parse of the same rows does.
  */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads')
