@@ -102,7 +102,11 @@ function boundWith<A extends (string | number)[], R>(count: number, build: (...a
 }
 
 function compiledWith<D, A extends (string | number)[], R>(db: Kysely<D>, count: number, build: (...args: A) => Compilable<R>, often = false, json?: JsonRows): (...args: A) => Promise<R[]> {
-  const bound = boundWith(count, build, often, json)
+  return runnerOf(db, boundWith(count, build, often, json), json)
+}
+
+/** Runs the statement `bound` makes of the arguments on the handle's connection. */
+function runnerOf<D, A extends (string | number)[], R>(db: Kysely<D>, bound: (args: A) => CompiledQuery<R>, json?: JsonRows): (...args: A) => Promise<R[]> {
   return async (...args) => {
     const { rows } = await db.executeQuery<R>(bound(args))
     return json ? json.rows<R>((rows[0] as { page: unknown[] } | undefined)?.page ?? []) : rows
@@ -134,8 +138,8 @@ export const PAGE_BATCH_MAX = 50
  * reading threads when the file has them (see readers.ts), else on the main connection.
  */
 function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): (args: (string | number)[]) => Promise<R[]> {
-  const single = compiledWith(db, count, build, false, json)
-  const bound = json ? undefined : boundWith(count, build)
+  const bound = boundWith(count, build, false, json)
+  const single = runnerOf(db, bound, json)
   // Compiled on the first batch of more than one page; stays undefined for a query that cannot be batched.
   let together: ReturnType<typeof pagesTogether<D, R>> | null = null
   const loader = new DataLoader<(string | number)[], R[]>(
@@ -145,7 +149,8 @@ function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (stri
         const pages = together?.(batch)
         if (pages) return pages
       }
-      const read = bound && (await readOnThreads<D, R>(db, () => batch.map((args) => bound(args))))
+      // Pages read as JSON are PostgreSQL's, which has no reading threads.
+      const read = !json && (await readOnThreads<D, R>(db, () => batch.map((args) => bound(args))))
       if (read) return read
       return Promise.all(batch.map((args) => single(...args).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))))))
     },
@@ -244,16 +249,17 @@ export function batchedLookup<D, K extends string | number, R>(
 }
 
 function lookupOf<D, K extends string | number, R>(db: Kysely<D>, one: (key: K) => Compilable<R>, many: (keys: K[]) => Compilable<R>, keyOf: (row: R) => K, columns?: readonly string[]): (key: K) => Promise<R | undefined> {
-  const single = prepared(db, one)
+  // Compiled once, as `prepared` compiles: run on the handle's connection, or read on the reading threads.
+  const bound = boundWith(1, one as unknown as (key: string) => Compilable<R>, true)
+  const single = runnerOf(db, bound) as unknown as (key: K) => Promise<R[]>
   if (db.isTransaction) return async (key) => (await single(key))[0]
   const postgres = dialectOf(db) === 'postgres'
-  const bound = postgres ? undefined : boundWith(1, one as unknown as (key: string) => Compilable<R>)
   const json = postgres && columns ? jsonRows(columns) : undefined
   const all = postgres ? (compiledWith(db, 1, many as unknown as (keys: string) => Compilable<R>, true, json) as unknown as (keys: K[]) => Promise<R[]>) : undefined
   const loader = new DataLoader<K, R | undefined>(
     async (keys) => {
       if (!all) {
-        const read = await readOnThreads<D, R>(db, () => keys.map((key) => bound!([key as unknown as string])))
+        const read = await readOnThreads<D, R>(db, () => keys.map((key) => bound([key as unknown as string])))
         if (read) return read.map((rows) => (rows instanceof Error ? rows : rows[0]))
         return Promise.all(keys.map(async (key) => (await single(key))[0]))
       }
