@@ -57,6 +57,8 @@ export interface ServerSettings {
   databasePool: number
   /** Threads reading the embedded file beside the main connection, for the pages and lookups of many requests. */
   sqliteReaders: number
+  /** Threads reading list pages from PostgreSQL and making their answers, each with its own two connections. */
+  pageThreads: number
   /** Folder of the built app. */
   appDist: string
   /** Folder of the app's shipped static files. */
@@ -187,8 +189,8 @@ const list = (v: string) =>
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-/** One reading thread per processor beside the main one, at most four; none on a single processor. */
-const DEFAULT_SQLITE_READERS = Math.max(0, Math.min(4, os.availableParallelism() - 1))
+/** One thread per processor beside the main one, at most four; none on a single processor. */
+const DEFAULT_THREADS = Math.max(0, Math.min(4, os.availableParallelism() - 1))
 
 const SHORT_URL_HOSTS = 'taobao.com,tmall.com,tb.cn,jd.com,3.cn,yangkeduo.com,pinduoduo.com'
 
@@ -199,7 +201,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     dbFile: env('PELMORA_DB_FILE', path.join(root, 'data', 'pelmora.sqlite')),
     databaseUrl: env('PELMORA_DATABASE_URL', ''),
     databasePool: Number(env('PELMORA_DATABASE_POOL', '10')),
-    sqliteReaders: Number(env('PELMORA_SQLITE_READERS', String(DEFAULT_SQLITE_READERS))),
+    sqliteReaders: Number(env('PELMORA_SQLITE_READERS', String(DEFAULT_THREADS))),
+    pageThreads: Number(env('PELMORA_PAGE_THREADS', String(DEFAULT_THREADS))),
     appDist: env('PELMORA_APP_DIST', path.join(root, 'dist', 'app')),
     appStatic: path.join(root, 'app', 'static'),
     imageHost: path.join(root, 'server', 'public', 'web', 'static'),

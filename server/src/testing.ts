@@ -39,7 +39,7 @@ export async function testApp(settings: Partial<ServerSettings> = {}, options: P
   const base: Partial<ServerSettings> = { dbFile: ':memory:', databaseUrl: '', log: false, testRoutes: true, passwordCost: 10, trustWechatProfiles: true, goodsCacheMs: 0, settleIntervalMs: 0, ...ROOMY_LIMITS }
   if (!testDatabaseUrl) return buildApp({ settings: { ...base, ...settings }, ...options })
   const schema = await freshSchema()
-  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, ...settings }, ...options })
+  return buildApp({ settings: { ...base, databaseUrl: schema.url, databasePool: 5, pageThreads: 1, ...settings }, ...options })
 }
 
 /** A fresh migrated database without an app (closed with `destroy`). */

@@ -25,6 +25,10 @@ import {
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { SqliteReaders } from './readers.js'
+import { PageThreads } from './pageThreads.js'
+import { pgTypes as types, rowMaker, type Row } from './rows.js'
+
+export { rowMaker }
 
 export type Db = Kysely<DB>
 
@@ -36,6 +40,8 @@ export interface DatabaseTarget {
   databaseUrl?: string
   /** Most connections one process opens to PostgreSQL. */
   databasePool?: number
+  /** Threads reading list pages from PostgreSQL and making their answers (see pageThreads.ts); none when absent. */
+  pageThreads?: number
   /** Threads reading the embedded file beside the main connection (see readers.ts); none when absent. */
   sqliteReaders?: number
 }
@@ -46,43 +52,9 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
-const INT8 = 20
-const NUMERIC = 1700
-
-// pg hands 64-bit integers (our millisecond times, counts) and numerics (sums) over as strings; the
-// repositories work with numbers, and every value we store fits a double exactly.
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8) {
-      return (v: string) => {
-        const n = Number(v)
-        if (!Number.isSafeInteger(n)) throw new Error(`integer out of range: ${v}`)
-        return n
-      }
-    }
-    if (oid === NUMERIC) return (v: string) => Number(v)
-    return pg.types.getTypeParser(oid, format)
-  }
-}
-
 /** Most prepared statements kept per SQLite handle. */
 export const STATEMENT_CACHE_SIZE = 256
 
-type Row = Record<string, unknown>
-
-/**
- * A function making the row objects of a statement with these columns from its rows read as arrays,
- * or undefined where it would not make the same objects. better-sqlite3 sets each column of each row
- * object natively, which cost twice what reading the values did for the goods' rows of thirty-odd
- * columns; an object literal of a fixed shape is made by V8 at once. The column names come from the
- * statement (our own SQL), and go into the literal as JSON strings, so no name can be read as code.
- */
-export function rowMaker(columns: readonly string[]): ((values: unknown[]) => Row) | undefined {
-  // "__proto__" in a literal would set the prototype instead of a column.
-  if (columns.includes('__proto__')) return undefined
-  const body = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
-  return new Function('v', `return { ${body} }`) as (values: unknown[]) => Row
-}
 
 /** A statement as Kysely uses it; reading statements read their rows as arrays and make the objects in JS. */
 interface KeptStatement extends SqliteStatement {
@@ -196,6 +168,16 @@ function sqliteDialect(file: string, threads: number): { dialect: Dialect; reade
 }
 
 const readerPools = new WeakMap<Kysely<unknown>, SqliteReaders>()
+const pageThreadPools = new WeakMap<Kysely<unknown>, PageThreads>()
+
+/** Connections of each page thread to PostgreSQL. */
+export const PAGE_THREAD_CONNECTIONS = 2
+
+/** The threads making list answers for this handle, while they can; none for SQLite or a transaction. */
+export function pageThreadsOf(db: Kysely<unknown>): PageThreads | undefined {
+  const threads = pageThreadPools.get(db)
+  return threads?.usable ? threads : undefined
+}
 
 /** The threads reading the embedded file for this handle, while they can; none for PostgreSQL or a transaction. */
 export function sqliteReadersOf(db: Kysely<unknown>): SqliteReaders | undefined {
@@ -311,6 +293,17 @@ export async function openDatabase(target: string | DatabaseTarget): Promise<Db>
   const dialect = pool ? new ScopedLockPostgresDialect({ pool }) : sqlite!.dialect
   const db = new Kysely<DB>({ dialect })
   if (pool) pools.set(db, pool)
+  const threads = t.databaseUrl ? t.pageThreads ?? 0 : 0
+  if (pool && Number.isInteger(threads) && threads > 0) {
+    const pages = new PageThreads({ url: t.databaseUrl!, threads, connections: PAGE_THREAD_CONNECTIONS })
+    pageThreadPools.set(db as Kysely<unknown>, pages)
+    // Closed with the handle (Kysely ends its pool when the handle is destroyed).
+    const end = pool.end.bind(pool)
+    pool.end = (async () => {
+      await pages.close()
+      return end()
+    }) as typeof pool.end
+  }
   if (sqlite?.readers) readerPools.set(db as Kysely<unknown>, sqlite.readers)
   // Several processes may start at once on one PostgreSQL database: the migrator takes a lock.
   const migrator = await migratorOf(db)

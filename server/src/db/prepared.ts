@@ -2,7 +2,8 @@
 // compiling the same query each time cost more than running it.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import DataLoader from 'dataloader'
-import { rowMaker, runsOften, sqliteReadersOf } from './database.js'
+import { pageThreadsOf, rowMaker, runsOften, sqliteReadersOf } from './database.js'
+import { renderHere, type PageRender, type RenderedPage } from './pageThreads.js'
 import { dialectOf } from './dialect.js'
 
 /**
@@ -14,6 +15,14 @@ export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, bui
   return compiledWith(db, build.length, build, true)
 }
 
+/** Runs a query of `preparedByShape`: its rows, or with `render` its page's answer (see pageThreads.ts). */
+export interface ShapedQuery<R> {
+  (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>, columns?: readonly string[]): Promise<R[]>
+  <X>(shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>, columns: readonly string[] | undefined, render: PageRender<R, X>): Promise<RenderedPage>
+}
+
+type PageRun<R> = (args: (string | number)[], render?: PageRender<R>) => Promise<R[] | RenderedPage>
+
 /**
  * Queries of many shapes (the filters a list is asked for), each compiled on its first use as `prepared`
  * compiles one: `shape` names what the query is made of besides `args`, and `build` makes it with the
@@ -21,29 +30,39 @@ export function prepared<D, A extends (string | number)[], R>(db: Kysely<D>, bui
  * columns every page selects, whose values then travel as arrays, unless a call names its shape's own
  * (the shape must then tell those apart). With `batched`, the pages of one shape asked for in one moment
  * are read together (see `batchedPages`); not inside a transaction, whose pages run at once on its
- * connection.
+ * connection. With `render`, the call gives the page's answer instead of its rows: made on a page
+ * thread where the handle has them (PostgreSQL, pages read as JSON), else here of the rows read here.
  */
-export function preparedByShape<D, R>(
-  db: Kysely<D>,
-  options: { rowsAsJson?: boolean; columns?: readonly string[]; batched?: boolean } = {}
-): (shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>, columns?: readonly string[]) => Promise<R[]> {
-  const shapes = new Map<string, (args: (string | number)[]) => Promise<R[]>>()
+export function preparedByShape<D, R>(db: Kysely<D>, options: { rowsAsJson?: boolean; columns?: readonly string[]; batched?: boolean } = {}): ShapedQuery<R> {
+  const shapes = new Map<string, PageRun<R>>()
   const asJson = options.rowsAsJson === true && dialectOf(db) === 'postgres'
   const batched = options.batched === true && !db.isTransaction
-  return (shape, args, build, columns) => {
+  return ((shape: string, args: (string | number)[], build: (...standIns: string[]) => Compilable<R>, columns?: readonly string[], render?: PageRender<R>) => {
     let run = shapes.get(shape)
     if (!run) {
       const make = build as (...a: (string | number)[]) => Compilable<R>
       const json = asJson ? jsonRows(columns ?? options.columns) : undefined
       if (batched) run = batchedPages(db, args.length, make, json)
       else {
-        const single = compiledWith(db, args.length, make, false, json)
-        run = (a) => single(...a)
+        const bound = boundWith(args.length, make, false, json)
+        const single = runnerOf(db, bound, json)
+        run = (a, r) => (r ? renderOne(db, bound(a), json, r, () => single(...a)) : single(...a))
       }
       shapes.set(shape, run)
     }
-    return run(args)
+    return run(args, render)
+  }) as ShapedQuery<R>
+}
+
+/** A page's answer: made on a page thread where the handle has them, else of the rows `read` gives. */
+async function renderOne<D, R>(db: Kysely<D>, query: CompiledQuery<R>, json: JsonRows | undefined, render: PageRender<R>, read: () => Promise<R[]>): Promise<RenderedPage> {
+  const threads = json && !db.isTransaction ? pageThreadsOf(db as Kysely<unknown>) : undefined
+  if (threads) {
+    const answer = await threads.render(query, false, json!.columns, [render as PageRender<unknown>]).then((pages) => pages[0]!, () => undefined)
+    if (answer instanceof Error) throw answer
+    if (answer) return answer
   }
+  return renderHere(await read(), render)
 }
 
 /**
@@ -61,6 +80,8 @@ interface JsonRows {
   wrap(sql: string): string
   /** The rows of that array. */
   rows<R>(page: unknown[]): R[]
+  /** The columns of each row, sent as an array of values; none when rows are sent as objects. */
+  columns?: readonly string[]
 }
 
 /** Most values of one JSON array built by PostgreSQL (its functions take at most 100 arguments). */
@@ -73,6 +94,7 @@ function jsonRows(columns?: readonly string[]): JsonRows {
   if (!make) throw new Error('a page read as JSON arrays needs plain column names')
   const values = columns.map((c) => `page."${c.replace(/"/g, '""')}"`).join(', ')
   return {
+    columns,
     wrap: (text) => `select coalesce(json_agg(json_build_array(${values})), '[]'::json) as page from (${text}) as page`,
     rows: <R>(page: unknown[]) => (page as unknown[][]).map(make) as R[]
   }
@@ -135,28 +157,62 @@ export const PAGE_BATCH_MAX = 50
  * Pages of one shape (see `preparedByShape`) asked for in one turn of the event loop, read together, as
  * `batchedLookup` reads lookups: on PostgreSQL, with their rows as JSON, by one statement for all of
  * them (see `pagesTogether`); on SQLite, each page's statement on its own, one after another, on the
- * reading threads when the file has them (see readers.ts), else on the main connection.
+ * reading threads when the file has them (see readers.ts), else on the main connection. A batch whose
+ * every page is to be rendered goes to a page thread where the handle has them (see pageThreads.ts),
+ * as the same one statement; else each page rendered is made here of its rows, and a renderer that
+ * fails fails its own page only.
  */
-function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): (args: (string | number)[]) => Promise<R[]> {
+function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): PageRun<R> {
   const bound = boundWith(count, build, false, json)
   const single = runnerOf(db, bound, json)
   // Compiled on the first batch of more than one page; stays undefined for a query that cannot be batched.
   let together: ReturnType<typeof pagesTogether<D, R>> | null = null
-  const loader = new DataLoader<(string | number)[], R[]>(
+  const read = async (batch: readonly PageCall<R>[]): Promise<(R[] | Error)[]> => {
+    if (json && batch.length > 1) {
+      if (together === null) together = pagesTogether(db, count, build, json)
+      const query = together?.statement(batch.map((c) => c.args))
+      if (query) return together!.pages(await db.executeQuery(query), batch.length)
+    }
+    // Pages read as JSON are PostgreSQL's, which has no reading threads.
+    const onThreads = !json && (await readOnThreads<D, R>(db, () => batch.map((c) => bound(c.args))))
+    if (onThreads) return onThreads
+    return Promise.all(batch.map((c) => single(...c.args).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))))))
+  }
+  // A batch whose every page is rendered goes to a page thread as one statement, where the handle has them.
+  const rendered = async (batch: readonly PageCall<R>[]): Promise<(RenderedPage | Error)[] | undefined> => {
+    const threads = json && batch.every((c) => c.render) ? pageThreadsOf(db as Kysely<unknown>) : undefined
+    if (!threads) return undefined
+    if (batch.length > 1 && together === null) together = pagesTogether(db, count, build, json!)
+    const query = batch.length > 1 ? together?.statement(batch.map((c) => c.args)) : undefined
+    const renders = batch.map((c) => c.render as PageRender<unknown>)
+    if (query) return threads.render(query, true, json!.columns, renders).catch(() => undefined)
+    const answers = await Promise.all(batch.map((c, k) => threads.render(bound(c.args), false, json!.columns, [renders[k]!]).then((pages) => pages[0]!)))
+    return answers
+  }
+  const loader = new DataLoader<PageCall<R>, R[] | RenderedPage>(
     async (batch) => {
-      if (json && batch.length > 1) {
-        if (together === null) together = pagesTogether(db, count, build, json)
-        const pages = together?.(batch)
-        if (pages) return pages
-      }
-      // Pages read as JSON are PostgreSQL's, which has no reading threads.
-      const read = !json && (await readOnThreads<D, R>(db, () => batch.map((args) => bound(args))))
-      if (read) return read
-      return Promise.all(batch.map((args) => single(...args).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))))))
+      const made = await rendered(batch).catch(() => undefined)
+      if (made) return made
+      const pages = await read(batch)
+      return pages.map((rows, k) => {
+        const render = batch[k]!.render
+        if (!render || rows instanceof Error) return rows
+        try {
+          return renderHere(rows, render)
+        } catch (e) {
+          return e instanceof Error ? e : new Error(String(e))
+        }
+      })
     },
     { cache: false, maxBatchSize: PAGE_BATCH_MAX, batchScheduleFn: (next) => setImmediate(next) }
   )
-  return (args) => loader.load(args)
+  return (args, render) => loader.load({ args, render })
+}
+
+/** One page asked for of a batched query: its arguments, and its renderer if its answer is wanted. */
+interface PageCall<R> {
+  args: (string | number)[]
+  render?: PageRender<R>
 }
 
 /** The array type the values of one argument travel in, or none for a mix of texts and numbers. */
@@ -175,7 +231,12 @@ function arrayTypeOf(values: readonly (string | number)[]): string | undefined {
  * a batch it cannot read so (an argument given as text by one page and as a number by another), and
  * is undefined for a query without arguments or whose placeholders are not the plain numbered ones.
  */
-function pagesTogether<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows): ((batch: readonly (string | number)[][]) => Promise<R[][]> | undefined) | undefined {
+function pagesTogether<D, R>(
+  db: Kysely<D>,
+  count: number,
+  build: (...args: (string | number)[]) => Compilable<R>,
+  json: JsonRows
+): { statement: (batch: readonly (string | number)[][]) => CompiledQuery | undefined; pages: (result: { rows: unknown[] }, size: number) => R[][] } | undefined {
   const { query, slots } = compileWithStandIns(count, build)
   const marks = [...query.sql.matchAll(/\$(\d+)\b/g)]
   if (count === 0 || marks.length !== query.parameters.length || marks.some((m, i) => Number(m[1]) !== i + 1)) return undefined
@@ -199,15 +260,19 @@ function pagesTogether<D, R>(db: Kysely<D>, count: number, build: (...args: (str
     }
     return text
   }
-  return (batch) => {
-    const types = Array.from({ length: count }, (_, j) => arrayTypeOf(batch.map((args) => args[j]!)))
-    if (types.some((t) => t === undefined)) return undefined
-    const parameters = [...Array.from({ length: count }, (_, j) => batch.map((args) => args[j]!)), ...own]
-    return db.executeQuery<{ i: number | string; page: unknown[] }>({ ...query, sql: statementFor(types as string[]), parameters }).then(({ rows }) => {
-      const pages: R[][] = batch.map(() => [])
-      for (const row of rows) pages[Number(row.i) - 1] = json.rows<R>(row.page)
+  return {
+    statement: (batch) => {
+      const types = Array.from({ length: count }, (_, j) => arrayTypeOf(batch.map((args) => args[j]!)))
+      if (types.some((t) => t === undefined)) return undefined
+      const parameters = [...Array.from({ length: count }, (_, j) => batch.map((args) => args[j]!)), ...own]
+      return { ...query, sql: statementFor(types as string[]), parameters }
+    },
+    // Each page's rows, in the order of the batch (a page of no rows has no row of its own).
+    pages: ({ rows }, size) => {
+      const pages: R[][] = Array.from({ length: size }, () => [])
+      for (const row of rows as { i: number | string; page: unknown[] }[]) pages[Number(row.i) - 1] = json.rows<R>(row.page)
       return pages
-    })
+    }
   }
 }
 

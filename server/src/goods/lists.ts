@@ -5,13 +5,15 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { LRUCache } from 'lru-cache'
 import { AnswerCache } from '../http/cache.js'
-import { route } from '../http/route.js'
+import { route, Sent } from '../http/route.js'
+import { renderHere, type PageRender } from '../db/pageThreads.js'
 import { originOf } from '../http/origin.js'
 import { fields, int, text } from '../http/schema.js'
 import type { Goods, GoodsColumn, GoodsQuery } from '../db/repos/goods.js'
 import { queryTokens } from '../domain/search.js'
 import { jdOrder, pddOrder, tbListOrder, tbSearchOrder } from './sorts.js'
-import { JD_LIST_COLUMNS, jdListRecord, PDD_LIST_COLUMNS, pddListRecord, TB_LIST_COLUMNS, tbListRecord, type TbListGoods } from './records.js'
+import { JD_LIST_COLUMNS, PDD_LIST_COLUMNS, TB_LIST_COLUMNS } from './records.js'
+import { jdGoods, pddGoods, tbProducts, wrap } from './listAnswers.js'
 import type { SearchLog } from './keywords.js'
 import { VIDEO_RANK_MAX } from './videos.js'
 
@@ -68,9 +70,6 @@ const Suggest = fields({
   type: int({ min: 0, max: 99 })
 })
 
-/** Goods server answers read by `code` as well as `retCode`. */
-const wrap = (data: unknown) => ({ retCode: 200, code: 200, msg: 'success', data })
-
 const fen = (yuan: string | undefined) => (yuan === undefined ? undefined : Math.round(Number(yuan) * 100))
 
 /** PDD's search id of a result list: the same for the same search. */
@@ -89,31 +88,27 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
   }
 
   /**
-   * One page of the columns its record reads; with a keyword, only goods whose titles hold all its
-   * tokens (none for a keyword of no words).
+   * The answer of one page, rendered of the columns its record reads; with a keyword, only goods whose
+   * titles hold all its tokens (none for a keyword of no words).
    */
-  async function listPage<C extends GoodsColumn>(
+  async function listPage<C extends GoodsColumn, X>(
     columns: readonly C[],
+    render: PageRender<Pick<Goods, C>, X>,
     kw: string | undefined,
     q: Omit<GoodsQuery, 'tokens' | 'offset' | 'limit'>,
     pageNo = 1,
     size = 10
-  ): Promise<Pick<Goods, C>[]> {
+  ): Promise<Sent> {
     const tokens = kw ? queryTokens(kw) : undefined
-    if (tokens && !tokens.length) return []
+    if (tokens && !tokens.length) return new Sent(renderHere([], render).body)
     const order = !tokens && q.order === 'relevance' ? 'hot' : q.order
-    const rows = await goods.list({ ...q, order, tokens, offset: (pageNo - 1) * size, limit: size }, columns)
-    if (kw && pageNo === 1 && rows.length) {
+    const page = await goods.list({ ...q, order, tokens, offset: (pageNo - 1) * size, limit: size }, columns, render)
+    if (kw && pageNo === 1 && page.count) {
       found.set(kw, true)
       log.record(kw)
     }
-    return rows
+    return new Sent(page.body)
   }
-
-  const products = (rows: TbListGoods[], origin: string, pageNo: number) => ({
-    products: rows.map((g) => tbListRecord(origin, g)),
-    minId: rows.length ? pageNo + 1 : 0
-  })
 
   route(app, {
     url: '/qzr-tb/search',
@@ -123,14 +118,13 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store, hit: (p) => searched(p.keywords, p.minId ?? p.tbP) },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? p.tbP ?? 1
-      const rows = await listPage(TB_LIST_COLUMNS, p.keywords, {
+      return listPage(TB_LIST_COLUMNS, { renderer: tbProducts, context: { origin: originOf(req, app.settings), pageNo } }, p.keywords, {
         platform: 'tb',
         order: tbSearchOrder(p.sort),
         shopType: p.isTmall ? 'B' : undefined,
         couponOnly: p.isCoupon === 1,
         commissionFrom: p.limitRate ? p.limitRate * 100 : undefined
       }, pageNo, p.pageSize)
-      return products(rows, originOf(req, app.settings), pageNo)
     }
   })
 
@@ -142,8 +136,8 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
-      const rows = await listPage(TB_LIST_COLUMNS, undefined, { platform: 'tb', order: tbListOrder(p.sort), cid: p.cid || undefined }, pageNo, p.pageSize)
-      return products(rows, originOf(req, app.settings), pageNo)
+      const render = { renderer: tbProducts, context: { origin: originOf(req, app.settings), pageNo } }
+      return listPage(TB_LIST_COLUMNS, render, undefined, { platform: 'tb', order: tbListOrder(p.sort), cid: p.cid || undefined }, pageNo, p.pageSize)
     }
   })
 
@@ -156,8 +150,8 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
-      const rows = await listPage(TB_LIST_COLUMNS, undefined, { platform: 'tb', order: 'hot', hotRankTo: VIDEO_RANK_MAX }, pageNo, p.pageSize)
-      return products(rows, originOf(req, app.settings), pageNo)
+      const render = { renderer: tbProducts, context: { origin: originOf(req, app.settings), pageNo } }
+      return listPage(TB_LIST_COLUMNS, render, undefined, { platform: 'tb', order: 'hot', hotRankTo: VIDEO_RANK_MAX }, pageNo, p.pageSize)
     }
   })
 
@@ -170,8 +164,8 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store },
     handler: async (p, { req }) => {
       const pageNo = p.minId ?? 1
-      const rows = await listPage(TB_LIST_COLUMNS, undefined, { platform: 'tb', order: 'sales', cid: p.cid || undefined }, pageNo, p.pageSize)
-      return products(rows, originOf(req, app.settings), pageNo)
+      const render = { renderer: tbProducts, context: { origin: originOf(req, app.settings), pageNo } }
+      return listPage(TB_LIST_COLUMNS, render, undefined, { platform: 'tb', order: 'sales', cid: p.cid || undefined }, pageNo, p.pageSize)
     }
   })
 
@@ -183,10 +177,9 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
     cache: { store, hit: (p) => searched(p.keyWords, p.pageNum) },
     handler: async (p, { req }) => {
       const order = pddOrder(p.sort_type)
-      const rows = await listPage(PDD_LIST_COLUMNS, p.keyWords, { platform: 'pdd', order, cid: p.cid || undefined }, p.pageNum, p.pageSize)
       const searchId = searchIdOf([p.keyWords ?? '', p.sort_type ?? 0, p.cid ?? 0])
-      const origin = originOf(req, app.settings)
-      return rows.map((g) => pddListRecord(origin, g, searchId))
+      const render = { renderer: pddGoods, context: { origin: originOf(req, app.settings), searchId } }
+      return listPage(PDD_LIST_COLUMNS, render, p.keyWords, { platform: 'pdd', order, cid: p.cid || undefined }, p.pageNum, p.pageSize)
     }
   })
 
@@ -200,8 +193,9 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
       const order = jdOrder(p.sortName, p.sort)
       // Both levels given must name the same category (the catalogue files goods under one).
       if (p.cid1 && p.cid2 && p.cid1 !== p.cid2) return []
-      const rows = await listPage(
+      return listPage(
         JD_LIST_COLUMNS,
+        { renderer: jdGoods, context: { origin: originOf(req, app.settings) } },
         p.keyword,
         {
           platform: 'jd',
@@ -216,8 +210,6 @@ export const goodsLists = (log: SearchLog): FastifyPluginAsync => async (app: Fa
         p.pageIndex,
         p.pageSize
       )
-      const origin = originOf(req, app.settings)
-      return rows.map((g) => jdListRecord(origin, g))
     }
   })
 

@@ -22,7 +22,8 @@ let captured: CompiledQuery[] = []
 let sample: { tb: string; dtk: string; jd: string; pdd: string; sign: string; title: string }
 
 beforeAll(async () => {
-  app = await testApp()
+  // The statements are read where the event loop sees them (page threads run the same ones).
+  app = await testApp({ pageThreads: 0 })
   if (testDatabaseUrl) await growGoods(app.db, PG_GROWN)
   captured = captureQueries(app.db).queries
   const one = (platform: 'tb' | 'jd' | 'pdd') => app.db.selectFrom('goods').selectAll().where('platform', '=', platform).orderBy('id', 'desc').executeTakeFirstOrThrow()

@@ -8,13 +8,16 @@ import { clock } from '../db/database.js'
 export interface CacheBounds {
   /** Most entries. */
   max?: number
-  /** Most bytes of keys and answers together (two bytes a character, an upper bound of what a string takes). */
+  /** Most bytes of keys and answers together (two bytes a character of a text, an upper bound of what a string takes). */
   maxBytes?: number
 }
 
 export const CACHE_BOUNDS = { max: 2000, maxBytes: 32 * 1024 * 1024 } as const
 
-const bytesOf = (payload: string, key: string) => 2 * (payload.length + key.length)
+/** A kept answer: its JSON text, or that text's UTF-8 bytes. */
+export type KeptAnswer = string | Buffer
+
+const bytesOf = (payload: KeptAnswer, key: string) => (typeof payload === 'string' ? 2 * payload.length : payload.length) + 2 * key.length
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,7 +27,7 @@ declare module 'fastify' {
 }
 
 export class AnswerCache {
-  private readonly store: LRUCache<string, string> | undefined
+  private readonly store: LRUCache<string, KeptAnswer> | undefined
   hits = 0
   misses = 0
 
@@ -39,14 +42,14 @@ export class AnswerCache {
     this.store = ttlMs > 0 ? new LRUCache({ max, ttl: ttlMs, ttlResolution: 0, ttlAutopurge: false, perf: { now: () => clock.now() }, maxSize, maxEntrySize: Math.max(1, Math.floor(maxSize / 10)), sizeCalculation: bytesOf }) : undefined
   }
 
-  get(key: string): string | undefined {
+  get(key: string): KeptAnswer | undefined {
     const kept = this.store?.get(key)
     if (kept === undefined) this.misses += 1
     else this.hits += 1
     return kept
   }
 
-  set(key: string, payload: string): void {
+  set(key: string, payload: KeptAnswer): void {
     this.store?.set(key, payload)
   }
 

@@ -11,6 +11,7 @@ import { originOf } from './origin.js'
 import type { UserRow } from '../db/repos/users.js'
 
 const NONE = fields({})
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export interface RouteContext<S extends boolean> {
   req: FastifyRequest
@@ -38,6 +39,11 @@ export interface RouteSpec<P extends TObject, S extends boolean> {
   cache?: { store: AnswerCache; hit?: (p: Static<P>) => void }
   /** Most bytes of a body; by default what the schema's fields can fill. */
   bodyLimit?: number
+}
+
+/** An answer made whole by the handler (envelope and all), sent as it stands: its JSON text or that text's UTF-8 bytes. */
+export class Sent {
+  constructor(readonly body: string | Buffer) {}
 }
 
 /** Longest cache key: beyond it the answer is made afresh each time rather than kept. */
@@ -86,15 +92,19 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
         const user = users.get(req)
         const ctx = { req, userId: user?.id, user } as RouteContext<S>
         const p = req[part] as Static<P>
-        if (!spec.cache) return wrap(await spec.handler(p, ctx))
+        if (!spec.cache) {
+          const answer = await spec.handler(p, ctx)
+          return answer instanceof Sent ? reply.type(JSON_TYPE).send(answer.body) : wrap(answer)
+        }
         // Keyed by the origin the answer's links are made of, so made-up Host headers share one entry.
         const key = cacheKey(`${originOf(req, app.settings)}${spec.url}`, schema, p as Record<string, unknown>)
         let payload = key === undefined ? undefined : spec.cache.store.get(key)
         if (payload === undefined) {
-          payload = JSON.stringify(wrap(await spec.handler(p, ctx)))
+          const answer = await spec.handler(p, ctx)
+          payload = answer instanceof Sent ? answer.body : JSON.stringify(wrap(answer))
           if (key !== undefined) spec.cache.store.set(key, payload)
         } else spec.cache.hit?.(p)
-        return reply.type('application/json; charset=utf-8').send(payload)
+        return reply.type(JSON_TYPE).send(payload)
       }
     })
   }

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../database.js'
 import { batchedLookup, prepared, preparedByShape } from '../prepared.js'
+import { renderHere, type PageRender, type RenderedPage } from '../pageThreads.js'
 import type { DB, GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 import { indexText, queryTokens } from '../../domain/search.js'
 import { matchText, searchMatches, searchMatchesOf } from '../search.js'
@@ -173,8 +174,9 @@ export class GoodsRepo {
    */
   async list(q: GoodsQuery): Promise<Goods[]>
   async list<C extends GoodsColumn>(q: GoodsQuery, columns: readonly C[]): Promise<Pick<Goods, C>[]>
-  async list(q: GoodsQuery, columns: readonly GoodsColumn[] = GOODS_COLUMNS): Promise<Partial<Goods>[]> {
-    if (q.offset >= LIST_DEPTH_MAX) return []
+  async list<C extends GoodsColumn, X>(q: GoodsQuery, columns: readonly C[], render: PageRender<Pick<Goods, C>, X>): Promise<RenderedPage>
+  async list(q: GoodsQuery, columns: readonly GoodsColumn[] = GOODS_COLUMNS, render?: PageRender<Partial<Goods>, unknown>): Promise<Partial<Goods>[] | RenderedPage> {
+    if (q.offset >= LIST_DEPTH_MAX) return render ? renderHere([], render) : []
     // Compiled once per shape: the order, which filters are set, whether it is a search, and the page
     // size (SQLite compiles a statement again for each value bound to its limit). Their values (the
     // keyword's match text, the page's offset) are the arguments.
@@ -190,7 +192,7 @@ export class GoodsRepo {
     for (const name of LIST_FLAGS) if (q[name]) shape.push(name)
     if (q.tokens) args.push(matchText(this.db, q.tokens))
     args.push(q.offset)
-    const rows = await this.byShape(shape.join(' '), args, (...standIns) => {
+    const build = (...standIns: string[]) => {
       const at = new Map(standIns.map((s, i) => [i, s]))
       let i = 0
       const p: Record<string, unknown> = { ...q }
@@ -199,8 +201,8 @@ export class GoodsRepo {
       p.limit = limit
       p.offset = at.get(i)
       return this.listQuery(p as unknown as GoodsQuery, text, columns)
-    }, columns)
-    return rows
+    }
+    return render ? this.byShape(shape.join(' '), args, build, columns, render) : this.byShape(shape.join(' '), args, build, columns)
   }
 
   /** The query of a list page reading `columns`; with `match` (the match text of its tokens), of a search page. */

@@ -1,0 +1,206 @@
+// Threads that read list pages from PostgreSQL and make their answers. A list answer costs this process
+// by its rows: the driver decodes each page's text, JSON.parse makes its rows, the route makes a record
+// of each row, JSON.stringify writes the answer and the socket encodes it again. On the one event loop
+// that work grew with every goods of a page, while every other request waited. A page given a renderer
+// (see `pageRenderer`) is read on one of these threads instead, on the thread's own connections, and its
+// answer made there by the same renderer: the event loop gets the answer's bytes and sends them as
+// they are. Pages of one moment still go as one statement (see prepared.ts). Only reads of committed
+// data go here; every write and every transaction stays on the main connections.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import type { CompiledQuery } from 'kysely'
+
+/**
+ * What makes a page's answer of its rows: the same function on the event loop (without threads) and in a
+ * thread, which finds it as the export `name` of `module` (a file URL; the module's own
+ * `import.meta.url`). The answer is any JSON value, sent as its JSON text.
+ */
+export interface PageRenderer<R = never, C = never> {
+  readonly module: string
+  readonly name: string
+  readonly answer: (rows: R[], context: C) => unknown
+}
+
+/** A renderer, exported by its module under `name`. */
+export function pageRenderer<R, C>(module: string, name: string, answer: (rows: R[], context: C) => unknown): PageRenderer<R, C> {
+  return { module, name, answer }
+}
+
+/** A page to render: its renderer and what the request gives it besides the rows (copied to the thread). */
+export interface PageRender<R = never, C = unknown> {
+  renderer: PageRenderer<R, C>
+  context: C
+}
+
+/** A page's answer as sent: its JSON text, or that text's UTF-8 bytes; and the rows it was made of. */
+export interface RenderedPage {
+  body: string | Buffer
+  count: number
+}
+
+/** A page's answer made here, of rows read here. */
+export function renderHere<R, C>(rows: R[], render: PageRender<R, C>): RenderedPage {
+  return { body: JSON.stringify(render.renderer.answer(rows, render.context)), count: rows.length }
+}
+
+/** @internal What a thread is started with. */
+export interface ThreadData {
+  url: string
+  connections: number
+  /** Most statements each connection keeps parsed. */
+  statements: number
+}
+
+/** @internal One statement for a thread: a single page's (one row, `page`) or a batch's (rows `i`, `page`). */
+export interface ThreadJob {
+  id: number
+  sql: string
+  parameters: readonly unknown[]
+  batched: boolean
+  /** The columns of each row, sent as arrays of values; none when rows are sent as objects. */
+  columns?: readonly string[]
+  pages: { module: string; name: string; context: unknown }[]
+}
+
+/** @internal A page's answer from a thread, or its error. */
+export interface ThreadPage {
+  bytes?: ArrayBuffer
+  count?: number
+  error?: string
+  code?: string
+}
+
+/** An error of a page's statement or renderer, as the thread met it: its message and code. */
+class PageReadError extends Error {
+  constructor(message: string, readonly code: string | undefined) {
+    super(message)
+  }
+}
+
+interface Thread {
+  worker: Worker
+  waiting: Map<number, { resolve: (pages: ThreadPage[]) => void; reject: (e: Error) => void }>
+}
+
+export interface PageThreadsOptions {
+  /** The PostgreSQL address (with the same options, the schema's search path among them). */
+  url: string
+  /** Most threads; each starts on the first page it is needed for. */
+  threads: number
+  /** Connections of each thread. */
+  connections: number
+}
+
+const require = createRequire(import.meta.url)
+
+/** tsx's module API (as its package names it), for the threads to load TypeScript. */
+function tsxApi(): string {
+  const file = require.resolve('tsx/package.json')
+  const { exports } = JSON.parse(fs.readFileSync(file, 'utf8')) as { exports: Record<string, { import: { default: string } }> }
+  return pathToFileURL(path.join(path.dirname(file), exports['./esm/api']!.import.default)).href
+}
+const THREAD_MODULE = new URL(`./pageThread${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href
+
+/**
+ * Starts the thread's module: through tsx where the app runs from its TypeScript sources (tsx is how the
+ * app runs; a thread does not inherit the loader), as it stands once built.
+ */
+const BOOT = `
+const { workerData } = require('node:worker_threads')
+const load = workerData.module.endsWith('.ts') ? import(workerData.tsx).then((tsx) => tsx.tsImport(workerData.module, workerData.module)) : import(workerData.module)
+load.catch((e) => setImmediate(() => { throw e }))
+`
+
+export class PageThreads {
+  private readonly threads: Thread[] = []
+  private next = 1
+  private failed = false
+  private closed = false
+
+  constructor(private readonly options: PageThreadsOptions) {}
+
+  /** False once a thread has failed (it could not start, it died) or the pool is closed. */
+  get usable(): boolean {
+    return !this.failed && !this.closed && this.options.threads > 0
+  }
+
+  /**
+   * Runs the statement of one page (`batched` false) or of a batch of pages, and gives each page's answer
+   * or its error. Rejects only when the thread itself fails; the pool is then no longer `usable`.
+   */
+  async render(query: CompiledQuery, batched: boolean, columns: readonly string[] | undefined, pages: readonly PageRender<unknown>[]): Promise<(RenderedPage | Error)[]> {
+    const thread = this.thread()
+    const id = this.next++
+    const job: ThreadJob = {
+      id,
+      sql: query.sql,
+      parameters: query.parameters,
+      batched,
+      columns,
+      pages: pages.map((p) => ({ module: p.renderer.module, name: p.renderer.name, context: p.context }))
+    }
+    const answers = await new Promise<ThreadPage[]>((resolve, reject) => {
+      if (thread.waiting.size === 0) thread.worker.ref()
+      thread.waiting.set(id, { resolve, reject })
+      thread.worker.postMessage(job)
+    })
+    return answers.map((a) => (a.bytes ? { body: Buffer.from(a.bytes), count: a.count ?? 0 } : new PageReadError(a.error ?? 'no answer made', a.code)))
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    const threads = this.threads.splice(0)
+    for (const t of threads) this.fail(t, new Error('the database is closed'))
+    await Promise.all(threads.map((t) => t.worker.terminate()))
+  }
+
+  /** The thread with the fewest statements waiting, starting another while all are busy and more may start. */
+  private thread(): Thread {
+    let best: Thread | undefined
+    for (const t of this.threads) if (!best || t.waiting.size < best.waiting.size) best = t
+    if (best && (best.waiting.size === 0 || this.threads.length >= this.options.threads)) return best
+    return this.start()
+  }
+
+  private start(): Thread {
+    const data: ThreadData & { module: string; tsx: string } = {
+      url: this.options.url,
+      connections: this.options.connections,
+      statements: 256,
+      module: THREAD_MODULE,
+      tsx: tsxApi()
+    }
+    const worker = new Worker(BOOT, { eval: true, workerData: data })
+    const thread: Thread = { worker, waiting: new Map() }
+    worker.unref()
+    worker.on('message', ({ id, pages }: { id: number; pages: ThreadPage[] }) => {
+      const w = thread.waiting.get(id)
+      if (!w) return
+      thread.waiting.delete(id)
+      if (thread.waiting.size === 0) worker.unref()
+      w.resolve(pages)
+    })
+    worker.on('error', (e) => this.lost(thread, e))
+    worker.on('exit', (code) => this.lost(thread, new Error(`a page thread stopped (exit code ${code})`)))
+    this.threads.push(thread)
+    return thread
+  }
+
+  private lost(thread: Thread, e: Error): void {
+    const at = this.threads.indexOf(thread)
+    if (at < 0) return
+    this.threads.splice(at, 1)
+    if (!this.closed && !this.failed) console.error(`page threads are off, pages are read on the main connections: ${e.message}`)
+    this.failed = true
+    this.fail(thread, e)
+    void thread.worker.terminate()
+  }
+
+  private fail(thread: Thread, e: Error): void {
+    for (const w of thread.waiting.values()) w.reject(e)
+    thread.waiting.clear()
+  }
+}
