@@ -6,6 +6,9 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { dialectOf } from './dialect.js'
 import { SEARCH_KEYS_INDEX } from './migrations/022_search_keys.js'
 
+/** On PostgreSQL, the index of each platform's titles (see migration 023). */
+export const PLATFORM_SEARCH_INDEXES: Readonly<Record<string, string>> = { tb: 'goods_search_tb', jd: 'goods_search_jd', pdd: 'goods_search_pdd' }
+
 /** Creates the index over the current rows; later writes keep it up to date by themselves. */
 export async function createSearchIndex(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) === 'postgres') {
@@ -84,9 +87,12 @@ export function searchMatchesOf<T>(db: Kysely<T>, text: string, options: MatchOp
   const limit = sql.lit(most)
   if (dialectOf(db) === 'postgres') {
     const query = sql`plainto_tsquery('simple', ${text})`
-    // The platform is checked on the matches only: as an index condition, PostgreSQL would read the
-    // platform's whole index (every goods of it) to intersect it with the matches.
-    const onPlatform = platform === undefined ? sql`` : sql`and (platform || '') = ${platform}`
+    // A platform with an index of its own titles is written into the statement, so that every plan of it
+    // (a prepared statement's too) takes that index. Any other is checked on the matches only: as an
+    // index condition, PostgreSQL would read the platform's whole index (every goods of it) to
+    // intersect it with the matches.
+    const onPlatform =
+      platform === undefined ? sql`` : Object.hasOwn(PLATFORM_SEARCH_INDEXES, platform) ? sql`and platform = ${sql.lit(platform)}` : sql`and (platform || '') = ${platform}`
     return sql<SearchMatch>`(select id, -length(search_text) as rank, sales from goods where to_tsvector('simple', search_text) @@ ${query} ${onPlatform} limit ${limit})`
   }
   // CROSS JOIN keeps the index outermost: the matches are walked and each goods looked up by its id,

@@ -115,7 +115,12 @@ async function planIssues(q: CompiledQuery, kind: Kind): Promise<string[]> {
   const k: Kind = kind === 'lookup' && /order by/i.test(q.sql) ? 'page' : kind
   if (dialectOf(app.db) === 'postgres') {
     const { rows } = await app.db.executeQuery<{ 'QUERY PLAN': [{ Plan: PgNode }] }>(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
-    return pgIssues(rows[0]!['QUERY PLAN'][0].Plan, k)
+    const issues = pgIssues(rows[0]!['QUERY PLAN'][0].Plan, k)
+    // A search of one platform takes its matches from that platform's own title index.
+    const platform = /\(platform \|\| ''\) = \$\d+|\bplatform = '\w+'/.test(q.sql)
+    const indexes = nodes(rows[0]!['QUERY PLAN'][0].Plan).flatMap((n) => (n['Index Name'] ? [n['Index Name']] : []))
+    if (platform && indexes.includes('goods_search')) issues.push(`a search of one platform reads every platform's matches`)
+    return issues
   }
   const { rows } = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
   const steps = rows.map((r) => r.detail)

@@ -18,6 +18,7 @@ import * as m019 from './019_chat.js'
 import * as m020 from './020_account_indexes.js'
 import * as m021 from './021_covering_sums.js'
 import * as m022 from './022_search_keys.js'
+import * as m023 from './023_platform_search.js'
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '019_chat': m019,
   '020_account_indexes': m020,
   '021_covering_sums': m021,
-  '022_search_keys': m022
+  '022_search_keys': m022,
+  '023_platform_search': m023
 }

@@ -4,7 +4,7 @@ import { batchedLookup, prepared, preparedByShape } from '../prepared.js'
 import { renderHere, type PageRender, type RenderedPage } from '../pageThreads.js'
 import type { DB, GoodsPlatform, GoodsTable, RecomProductsTable, TljCodesTable } from '../schema.js'
 import { indexText, queryTokens } from '../../domain/search.js'
-import { matchText, searchMatches, searchMatchesOf } from '../search.js'
+import { matchText, PLATFORM_SEARCH_INDEXES, searchMatches, searchMatchesOf } from '../search.js'
 import { dialectOf } from '../dialect.js'
 
 /** Goods as read: every column but the title's search tokens, which only the search index reads. */
@@ -183,12 +183,16 @@ export class GoodsRepo {
     const limit = Math.min(q.limit, LIST_DEPTH_MAX - q.offset)
     const args: (string | number)[] = []
     const shape: string[] = [q.order, q.tokens ? 'search' : 'list', `limit ${limit}`, columns === GOODS_COLUMNS ? 'every column' : `columns ${columns.join(',')}`]
+    // On PostgreSQL a search's platform is written into its statement (see searchMatchesOf), so it is
+    // part of the shape rather than an argument.
+    const platformInShape = !this.sqlite && q.tokens !== undefined && q.platform !== undefined && Object.hasOwn(PLATFORM_SEARCH_INDEXES, q.platform)
+    const isArg = (name: (typeof LIST_VALUES)[number]) => q[name] !== undefined && !(name === 'platform' && platformInShape)
     for (const name of LIST_VALUES) {
-      const v = q[name]
-      if (v === undefined) continue
+      if (!isArg(name)) continue
       shape.push(name)
-      args.push(v)
+      args.push(q[name]!)
     }
+    if (platformInShape) shape.push(`platform ${q.platform}`)
     for (const name of LIST_FLAGS) if (q[name]) shape.push(name)
     if (q.tokens) args.push(matchText(this.db, q.tokens))
     args.push(q.offset)
@@ -196,7 +200,7 @@ export class GoodsRepo {
       const at = new Map(standIns.map((s, i) => [i, s]))
       let i = 0
       const p: Record<string, unknown> = { ...q }
-      for (const name of LIST_VALUES) if (q[name] !== undefined) p[name] = at.get(i++)
+      for (const name of LIST_VALUES) if (isArg(name)) p[name] = at.get(i++)
       const text = q.tokens ? at.get(i++) : undefined
       p.limit = limit
       p.offset = at.get(i)
