@@ -12,6 +12,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { CompiledQuery } from 'kysely'
+import { ThreadPool } from './threadPool.js'
 
 /**
  * What makes a page's answer of its rows: the same function on the event loop (without threads) and in a
@@ -80,11 +81,6 @@ class PageReadError extends Error {
   }
 }
 
-interface Thread {
-  worker: Worker
-  waiting: Map<number, { resolve: (pages: ThreadPage[]) => void; reject: (e: Error) => void }>
-}
-
 export interface PageThreadsOptions {
   /** The PostgreSQL address (with the same options, the schema's search path among them). */
   url: string
@@ -115,16 +111,23 @@ load.catch((e) => setImmediate(() => { throw e }))
 `
 
 export class PageThreads {
-  private readonly threads: Thread[] = []
-  private next = 1
-  private failed = false
-  private closed = false
+  private readonly pool: ThreadPool<{ id: number; pages: ThreadPage[] }>
 
-  constructor(private readonly options: PageThreadsOptions) {}
+  constructor(options: PageThreadsOptions) {
+    this.pool = new ThreadPool({
+      threads: options.threads,
+      start: () => {
+        const data: ThreadData & { module: string; tsx: string } = { url: options.url, connections: options.connections, statements: 256, module: THREAD_MODULE, tsx: tsxApi() }
+        return new Worker(BOOT, { eval: true, workerData: data })
+      },
+      name: 'page threads',
+      instead: 'pages are read on the main connections'
+    })
+  }
 
   /** False once a thread has failed (it could not start, it died) or the pool is closed. */
   get usable(): boolean {
-    return !this.failed && !this.closed && this.options.threads > 0
+    return this.pool.usable
   }
 
   /**
@@ -132,75 +135,20 @@ export class PageThreads {
    * or its error. Rejects only when the thread itself fails; the pool is then no longer `usable`.
    */
   async render(query: CompiledQuery, batched: boolean, columns: readonly string[] | undefined, pages: readonly PageRender<unknown>[]): Promise<(RenderedPage | Error)[]> {
-    const thread = this.thread()
-    const id = this.next++
-    const job: ThreadJob = {
-      id,
-      sql: query.sql,
-      parameters: query.parameters,
-      batched,
-      columns,
-      pages: pages.map((p) => ({ module: p.renderer.module, name: p.renderer.name, context: p.context }))
-    }
-    const answers = await new Promise<ThreadPage[]>((resolve, reject) => {
-      if (thread.waiting.size === 0) thread.worker.ref()
-      thread.waiting.set(id, { resolve, reject })
-      thread.worker.postMessage(job)
-    })
+    const { pages: answers } = await this.pool.ask(
+      (id): ThreadJob => ({
+        id,
+        sql: query.sql,
+        parameters: query.parameters,
+        batched,
+        columns,
+        pages: pages.map((p) => ({ module: p.renderer.module, name: p.renderer.name, context: p.context }))
+      })
+    )
     return answers.map((a) => (a.bytes ? { body: Buffer.from(a.bytes), count: a.count ?? 0 } : new PageReadError(a.error ?? 'no answer made', a.code)))
   }
 
-  async close(): Promise<void> {
-    this.closed = true
-    const threads = this.threads.splice(0)
-    for (const t of threads) this.fail(t, new Error('the database is closed'))
-    await Promise.all(threads.map((t) => t.worker.terminate()))
-  }
-
-  /** The thread with the fewest statements waiting, starting another while all are busy and more may start. */
-  private thread(): Thread {
-    let best: Thread | undefined
-    for (const t of this.threads) if (!best || t.waiting.size < best.waiting.size) best = t
-    if (best && (best.waiting.size === 0 || this.threads.length >= this.options.threads)) return best
-    return this.start()
-  }
-
-  private start(): Thread {
-    const data: ThreadData & { module: string; tsx: string } = {
-      url: this.options.url,
-      connections: this.options.connections,
-      statements: 256,
-      module: THREAD_MODULE,
-      tsx: tsxApi()
-    }
-    const worker = new Worker(BOOT, { eval: true, workerData: data })
-    const thread: Thread = { worker, waiting: new Map() }
-    worker.unref()
-    worker.on('message', ({ id, pages }: { id: number; pages: ThreadPage[] }) => {
-      const w = thread.waiting.get(id)
-      if (!w) return
-      thread.waiting.delete(id)
-      if (thread.waiting.size === 0) worker.unref()
-      w.resolve(pages)
-    })
-    worker.on('error', (e) => this.lost(thread, e))
-    worker.on('exit', (code) => this.lost(thread, new Error(`a page thread stopped (exit code ${code})`)))
-    this.threads.push(thread)
-    return thread
-  }
-
-  private lost(thread: Thread, e: Error): void {
-    const at = this.threads.indexOf(thread)
-    if (at < 0) return
-    this.threads.splice(at, 1)
-    if (!this.closed && !this.failed) console.error(`page threads are off, pages are read on the main connections: ${e.message}`)
-    this.failed = true
-    this.fail(thread, e)
-    void thread.worker.terminate()
-  }
-
-  private fail(thread: Thread, e: Error): void {
-    for (const w of thread.waiting.values()) w.reject(e)
-    thread.waiting.clear()
+  close(): Promise<void> {
+    return this.pool.close()
   }
 }

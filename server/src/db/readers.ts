@@ -7,6 +7,7 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import type { CompiledQuery } from 'kysely'
+import { ThreadPool } from './threadPool.js'
 
 type Row = Record<string, unknown>
 
@@ -52,11 +53,6 @@ parentPort.on('message', ({ id, reads }) => {
 })
 `
 
-interface Waiting {
-  resolve: (results: Result[]) => void
-  reject: (e: Error) => void
-}
-
 interface Result {
   rows?: unknown[][]
   error?: string
@@ -73,11 +69,6 @@ function withBuffers(results: Result[]): Result[] {
     }
   }
   return results
-}
-
-interface Thread {
-  worker: Worker
-  waiting: Map<number, Waiting>
 }
 
 /** An error of a statement as better-sqlite3 gives it on the main connection: its message and code. */
@@ -100,17 +91,21 @@ export interface SqliteReadersOptions {
 }
 
 export class SqliteReaders {
-  private readonly threads: Thread[] = []
-  private next = 1
-  private failed = false
-  private closed = false
   private readonly library = createRequire(import.meta.url).resolve('better-sqlite3')
+  private readonly pool: ThreadPool<{ id: number; results?: Result[]; json?: string }>
 
-  constructor(private readonly options: SqliteReadersOptions) {}
+  constructor(private readonly options: SqliteReadersOptions) {
+    this.pool = new ThreadPool({
+      threads: options.threads,
+      start: () => new Worker(THREAD, { eval: true, workerData: { library: this.library, file: options.file, statements: options.statements } }),
+      name: 'database reading threads',
+      instead: 'reading on the main connection'
+    })
+  }
 
   /** False once a thread has failed (the file could not be opened, a thread died) or the pool is closed. */
   get usable(): boolean {
-    return !this.failed && !this.closed && this.options.threads > 0
+    return this.pool.usable
   }
 
   /**
@@ -122,7 +117,7 @@ export class SqliteReaders {
   async read(queries: readonly CompiledQuery[]): Promise<(Row[] | Error)[]> {
     const size = Math.ceil(queries.length / Math.max(1, Math.min(this.options.threads, queries.length)))
     const runs: Promise<Result[]>[] = []
-    for (let at = 0; at < queries.length; at += size) runs.push(this.readOn(this.thread(), queries.slice(at, at + size)))
+    for (let at = 0; at < queries.length; at += size) runs.push(this.readRun(queries.slice(at, at + size)))
     const results = (await Promise.all(runs)).flat()
     return results.map((r, i) => {
       if (r.error !== undefined || !r.rows) return new SqliteReadError(r.error ?? 'no rows read', r.code)
@@ -131,59 +126,12 @@ export class SqliteReaders {
     })
   }
 
-  private readOn(thread: Thread, queries: readonly CompiledQuery[]): Promise<Result[]> {
-    const id = this.next++
-    return new Promise<Result[]>((resolve, reject) => {
-      if (thread.waiting.size === 0) thread.worker.ref()
-      thread.waiting.set(id, { resolve, reject })
-      thread.worker.postMessage({ id, reads: queries.map((q) => [q.sql, q.parameters]) })
-    })
+  private async readRun(queries: readonly CompiledQuery[]): Promise<Result[]> {
+    const { results, json } = await this.pool.ask((id) => ({ id, reads: queries.map((q) => [q.sql, q.parameters]) }))
+    return json === undefined ? withBuffers(results!) : (JSON.parse(json) as Result[])
   }
 
-  async close(): Promise<void> {
-    this.closed = true
-    const threads = this.threads.splice(0)
-    for (const t of threads) this.fail(t, new Error('the database is closed'))
-    await Promise.all(threads.map((t) => t.worker.terminate()))
-  }
-
-  /** The thread with the fewest reads waiting, starting another while some are busy and more may start. */
-  private thread(): Thread {
-    let best: Thread | undefined
-    for (const t of this.threads) if (!best || t.waiting.size < best.waiting.size) best = t
-    if (best && (best.waiting.size === 0 || this.threads.length >= this.options.threads)) return best
-    return this.start()
-  }
-
-  private start(): Thread {
-    const worker = new Worker(THREAD, { eval: true, workerData: { library: this.library, file: this.options.file, statements: this.options.statements } })
-    const thread: Thread = { worker, waiting: new Map() }
-    worker.unref()
-    worker.on('message', ({ id, results, json }: { id: number; results?: Result[]; json?: string }) => {
-      const w = thread.waiting.get(id)
-      if (!w) return
-      thread.waiting.delete(id)
-      if (thread.waiting.size === 0) worker.unref()
-      w.resolve(json === undefined ? withBuffers(results!) : (JSON.parse(json) as Result[]))
-    })
-    worker.on('error', (e) => this.lost(thread, e))
-    worker.on('exit', (code) => this.lost(thread, new Error(`a database reading thread stopped (exit code ${code})`)))
-    this.threads.push(thread)
-    return thread
-  }
-
-  private lost(thread: Thread, e: Error): void {
-    const at = this.threads.indexOf(thread)
-    if (at < 0) return
-    this.threads.splice(at, 1)
-    if (!this.closed && !this.failed) console.error(`database reading threads are off, reading on the main connection: ${e.message}`)
-    this.failed = true
-    this.fail(thread, e)
-    void thread.worker.terminate()
-  }
-
-  private fail(thread: Thread, e: Error): void {
-    for (const w of thread.waiting.values()) w.reject(e)
-    thread.waiting.clear()
+  close(): Promise<void> {
+    return this.pool.close()
   }
 }

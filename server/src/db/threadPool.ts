@@ -1,0 +1,93 @@
+// Worker threads that answer messages, for the database's reading threads (readers.ts) and page
+// threads (pageThreads.ts): each message goes to the thread with the fewest waiting (another starts
+// while all are busy and more may), and comes back as the thread's message of the same id. A thread
+// that fails (it could not start, it died) turns the pool off for good: what waited on it is rejected
+// and the callers do their work on the event loop instead. Idle threads keep no process alive.
+import type { Worker } from 'node:worker_threads'
+
+interface Thread<A> {
+  worker: Worker
+  waiting: Map<number, { resolve: (answer: A) => void; reject: (e: Error) => void }>
+}
+
+export interface ThreadPoolOptions {
+  /** Most threads; each starts on the first message it is needed for. */
+  threads: number
+  /** Starts one thread. */
+  start: () => Worker
+  /** What the pool is, in its log line once a thread fails ("page threads"). */
+  name: string
+  /** What the callers do then ("pages are read on the main connections"). */
+  instead: string
+}
+
+export class ThreadPool<A extends { id: number }> {
+  private readonly threads: Thread<A>[] = []
+  private next = 1
+  private failed = false
+  private closed = false
+
+  constructor(private readonly options: ThreadPoolOptions) {}
+
+  /** False once a thread has failed or the pool is closed. */
+  get usable(): boolean {
+    return !this.failed && !this.closed && this.options.threads > 0
+  }
+
+  /** Sends the message `make` makes of its id (with `transfer`) and gives the thread's answer to it. */
+  ask(make: (id: number) => unknown, transfer?: readonly ArrayBuffer[]): Promise<A> {
+    const thread = this.thread()
+    const id = this.next++
+    return new Promise<A>((resolve, reject) => {
+      if (thread.waiting.size === 0) thread.worker.ref()
+      thread.waiting.set(id, { resolve, reject })
+      thread.worker.postMessage(make(id), transfer ? [...transfer] : undefined)
+    })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    const threads = this.threads.splice(0)
+    for (const t of threads) this.fail(t, new Error('the database is closed'))
+    await Promise.all(threads.map((t) => t.worker.terminate()))
+  }
+
+  private thread(): Thread<A> {
+    let best: Thread<A> | undefined
+    for (const t of this.threads) if (!best || t.waiting.size < best.waiting.size) best = t
+    if (best && (best.waiting.size === 0 || this.threads.length >= this.options.threads)) return best
+    return this.start()
+  }
+
+  private start(): Thread<A> {
+    const worker = this.options.start()
+    const thread: Thread<A> = { worker, waiting: new Map() }
+    worker.unref()
+    worker.on('message', (answer: A) => {
+      const w = thread.waiting.get(answer.id)
+      if (!w) return
+      thread.waiting.delete(answer.id)
+      if (thread.waiting.size === 0) worker.unref()
+      w.resolve(answer)
+    })
+    worker.on('error', (e) => this.lost(thread, e))
+    worker.on('exit', (code) => this.lost(thread, new Error(`a thread stopped (exit code ${code})`)))
+    this.threads.push(thread)
+    return thread
+  }
+
+  private lost(thread: Thread<A>, e: Error): void {
+    const at = this.threads.indexOf(thread)
+    if (at < 0) return
+    this.threads.splice(at, 1)
+    if (!this.closed && !this.failed) console.error(`${this.options.name} are off, ${this.options.instead}: ${e.message}`)
+    this.failed = true
+    this.fail(thread, e)
+    void thread.worker.terminate()
+  }
+
+  private fail(thread: Thread<A>, e: Error): void {
+    for (const w of thread.waiting.values()) w.reject(e)
+    thread.waiting.clear()
+  }
+}
