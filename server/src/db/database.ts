@@ -55,7 +55,6 @@ class StaticMigrations implements MigrationProvider {
 /** Most prepared statements kept per SQLite handle. */
 export const STATEMENT_CACHE_SIZE = 256
 
-
 /** A statement as Kysely uses it; reading statements read their rows as arrays and make the objects in JS. */
 interface KeptStatement extends SqliteStatement {
   readonly busy: boolean
