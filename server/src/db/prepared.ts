@@ -167,12 +167,15 @@ function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (stri
   const single = runnerOf(db, bound, json)
   // Compiled on the first batch of more than one page; stays undefined for a query that cannot be batched.
   let together: ReturnType<typeof pagesTogether<D, R>> | null = null
+  // The one statement of a batch of several pages, where its query and arguments allow one.
+  const togetherOf = (batch: readonly PageCall<R>[]): CompiledQuery | undefined => {
+    if (!json || batch.length < 2) return undefined
+    if (together === null) together = pagesTogether(db, count, build, json)
+    return together?.statement(batch.map((c) => c.args))
+  }
   const read = async (batch: readonly PageCall<R>[]): Promise<(R[] | Error)[]> => {
-    if (json && batch.length > 1) {
-      if (together === null) together = pagesTogether(db, count, build, json)
-      const query = together?.statement(batch.map((c) => c.args))
-      if (query) return together!.pages(await db.executeQuery(query), batch.length)
-    }
+    const query = togetherOf(batch)
+    if (query) return together!.pages(await db.executeQuery(query), batch.length)
     // Pages read as JSON are PostgreSQL's, which has no reading threads.
     const onThreads = !json && (await readOnThreads<D, R>(db, () => batch.map((c) => bound(c.args))))
     if (onThreads) return onThreads
@@ -182,12 +185,10 @@ function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (stri
   const rendered = async (batch: readonly PageCall<R>[]): Promise<(RenderedPage | Error)[] | undefined> => {
     const threads = json && batch.every((c) => c.render) ? pageThreadsOf(db as Kysely<unknown>) : undefined
     if (!threads) return undefined
-    if (batch.length > 1 && together === null) together = pagesTogether(db, count, build, json!)
-    const query = batch.length > 1 ? together?.statement(batch.map((c) => c.args)) : undefined
+    const query = togetherOf(batch)
     const renders = batch.map((c) => c.render as PageRender<unknown>)
     if (query) return threads.render(query, true, json!.columns, renders).catch(() => undefined)
-    const answers = await Promise.all(batch.map((c, k) => threads.render(bound(c.args), false, json!.columns, [renders[k]!]).then((pages) => pages[0]!)))
-    return answers
+    return Promise.all(batch.map((c, k) => threads.render(bound(c.args), false, json!.columns, [renders[k]!]).then((pages) => pages[0]!)))
   }
   const loader = new DataLoader<PageCall<R>, R[] | RenderedPage>(
     async (batch) => {
