@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql, type Kysely } from 'kysely'
-import { openDatabase, sqliteReadersOf } from './database.js'
+import { openDatabase, sqliteReadersOf, STATEMENT_CACHE_SIZE } from './database.js'
 import { batchedLookup, preparedByShape } from './prepared.js'
 
 interface T {
@@ -84,6 +84,17 @@ describe('reading threads', () => {
     expect(got).toStrictEqual(await values(plain))
     expect(got[0][0]!.infinite).toBe(Infinity)
     expect(Buffer.isBuffer(got[0][0]!.bytes)).toBe(true)
+  })
+
+  it('read statements again after a thread has let their prepared form go', async () => {
+    const { db } = await database(1)
+    const byShape = preparedByShape<T, { id: number }>(db, { batched: true })
+    // More statements than a thread keeps prepared, each read twice, in moments of its own and all at once.
+    const statements = Array.from({ length: STATEMENT_CACHE_SIZE + 20 }, (_, i) => i)
+    const read = (i: number) => byShape(`statement ${i}`, [`p${(i % 40) + 1}`], (n?: string) => db.selectFrom('people').select(sql<number>`${sql.lit(i)} + 0 * id`.as('id')).where('name', '=', n!))
+    const want = statements.map((i) => [{ id: i }])
+    for (let round = 0; round < 2; round++) expect(await Promise.all(statements.map(read))).toStrictEqual(want)
+    for (const i of statements.slice(0, 3)) expect(await read(i)).toStrictEqual([{ id: i }])
   })
 
   it('keep a failing statement’s error to its own call', async () => {

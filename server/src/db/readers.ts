@@ -20,16 +20,18 @@ const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.library)
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true })
+// Each statement's text comes once, with its number; later reads name the number only.
+const texts = new Map()
 const statements = new Map()
-function statement(text) {
-  let s = statements.get(text)
+function statement(n) {
+  let s = statements.get(n)
   if (s) {
-    statements.delete(text)
+    statements.delete(n)
   } else {
-    s = db.prepare(text)
+    s = db.prepare(texts.get(n))
     s.raw(true)
   }
-  statements.set(text, s)
+  statements.set(n, s)
   if (statements.size > workerData.statements) statements.delete(statements.keys().next().value)
   return s
 }
@@ -41,10 +43,11 @@ function plain(results) {
   }
   return true
 }
-parentPort.on('message', ({ id, reads }) => {
-  const results = reads.map(([text, parameters]) => {
+parentPort.on('message', ({ id, added, reads }) => {
+  if (added) for (const [n, text] of added) texts.set(n, text)
+  const results = reads.map(([n, parameters]) => {
     try {
-      return { rows: statement(text).all(parameters) }
+      return { rows: statement(n).all(parameters) }
     } catch (e) {
       return { error: e && e.message ? e.message : String(e), code: e && e.code }
     }
@@ -93,6 +96,8 @@ export interface SqliteReadersOptions {
 export class SqliteReaders {
   private readonly library = createRequire(import.meta.url).resolve('better-sqlite3')
   private readonly pool: ThreadPool<{ id: number; results?: Result[]; json?: string }>
+  // The statements' texts are those of compiled queries (prepared.ts), so their number stays bounded.
+  private readonly numbers = new Map<string, number>()
 
   constructor(private readonly options: SqliteReadersOptions) {
     this.pool = new ThreadPool({
@@ -126,8 +131,29 @@ export class SqliteReaders {
     })
   }
 
+  /**
+   * The number a statement's text goes by to the threads: each is sent a text once, and afterwards its
+   * number (the texts of a busy moment's lookups were most of what the event loop copied into messages).
+   */
+  private numberOf(text: string): number {
+    let n = this.numbers.get(text)
+    if (n === undefined) this.numbers.set(text, (n = this.numbers.size))
+    return n
+  }
+
   private async readRun(queries: readonly CompiledQuery[]): Promise<Result[]> {
-    const { results, json } = await this.pool.ask((id) => ({ id, reads: queries.map((q) => [q.sql, q.parameters]) }))
+    const { results, json } = await this.pool.ask((id, sent) => {
+      const added: [number, string][] = []
+      const reads = queries.map((q) => {
+        const n = this.numberOf(q.sql)
+        if (!sent.has(n)) {
+          sent.add(n)
+          added.push([n, q.sql])
+        }
+        return [n, q.parameters]
+      })
+      return added.length > 0 ? { id, added, reads } : { id, reads }
+    })
     return json === undefined ? withBuffers(results!) : (JSON.parse(json) as Result[])
   }
 

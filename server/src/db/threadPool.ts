@@ -8,6 +8,8 @@ import type { Worker } from 'node:worker_threads'
 interface Thread<A> {
   worker: Worker
   waiting: Map<number, { resolve: (answer: A) => void; reject: (e: Error) => void }>
+  /** What the caller noted as sent to this thread (see `ask`). */
+  sent: Set<number>
 }
 
 export interface ThreadPoolOptions {
@@ -34,14 +36,18 @@ export class ThreadPool<A extends { id: number }> {
     return !this.failed && !this.closed && this.options.threads > 0
   }
 
-  /** Sends the message `make` makes of its id (with `transfer`) and gives the thread's answer to it. */
-  ask(make: (id: number) => unknown, transfer?: readonly ArrayBuffer[]): Promise<A> {
+  /**
+   * Sends the message `make` makes of its id (with `transfer`) and gives the thread's answer to it.
+   * `sent` is the chosen thread's own set, for the caller to note what that thread has been sent once
+   * and needs no more (messages reach a thread in the order they were sent).
+   */
+  ask(make: (id: number, sent: Set<number>) => unknown, transfer?: readonly ArrayBuffer[]): Promise<A> {
     const thread = this.thread()
     const id = this.next++
     return new Promise<A>((resolve, reject) => {
       if (thread.waiting.size === 0) thread.worker.ref()
       thread.waiting.set(id, { resolve, reject })
-      thread.worker.postMessage(make(id), transfer ? [...transfer] : undefined)
+      thread.worker.postMessage(make(id, thread.sent), transfer ? [...transfer] : undefined)
     })
   }
 
@@ -61,7 +67,7 @@ export class ThreadPool<A extends { id: number }> {
 
   private start(): Thread<A> {
     const worker = this.options.start()
-    const thread: Thread<A> = { worker, waiting: new Map() }
+    const thread: Thread<A> = { worker, waiting: new Map(), sent: new Set() }
     worker.unref()
     worker.on('message', (answer: A) => {
       const w = thread.waiting.get(answer.id)
