@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import pg from 'pg'
 import { pgTypes, rowMaker, type Row } from './rows.js'
-import type { PageRenderer, ThreadJob, ThreadPage, ThreadData } from './pageThreads.js'
+import type { PageRenderer, ThreadAnswer, ThreadJob, ThreadPage, ThreadData } from './pageThreads.js'
 
 const data = workerData as ThreadData & { tsx: string }
 const pool = new pg.Pool({ connectionString: data.url, max: data.connections, types: pgTypes })
@@ -68,10 +68,10 @@ function failed(e: unknown): ThreadPage {
   return { error: e instanceof Error ? e.message : String(e), code: (e as { code?: string } | undefined)?.code }
 }
 
-async function run(job: ThreadJob): Promise<ThreadPage[]> {
+async function run(job: ThreadJob, text: string): Promise<ThreadPage[]> {
   let rows: { i?: number | string; page: unknown[][] | null }[]
   try {
-    rows = (await query(job.sql, job.parameters)).rows as typeof rows
+    rows = (await query(text, job.parameters)).rows as typeof rows
   } catch (e) {
     return job.pages.map(() => failed(e))
   }
@@ -94,9 +94,18 @@ async function run(job: ThreadJob): Promise<ThreadPage[]> {
   )
 }
 
+// Each statement's text comes once, with its number; later jobs name the number only.
+const texts = new Map<number, string>()
+
 parentPort!.on('message', (job: ThreadJob) => {
-  void run(job).then((pages) => {
-    const transfer = pages.flatMap((p) => (p.bytes ? [p.bytes] : []))
-    parentPort!.postMessage({ id: job.id, pages }, transfer)
+  for (const [n, text] of job.added ?? []) texts.set(n, text)
+  const text = texts.get(job.statement)
+  if (text === undefined) {
+    parentPort!.postMessage({ id: job.id, error: `statement ${job.statement} was never sent` } satisfies ThreadAnswer)
+    return
+  }
+  void run(job, text).then((made) => {
+    const transfer = made.flatMap((p) => (p.bytes ? [p.bytes] : []))
+    parentPort!.postMessage({ id: job.id, pages: made } satisfies ThreadAnswer, transfer)
   })
 })

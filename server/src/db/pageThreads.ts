@@ -12,7 +12,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { CompiledQuery } from 'kysely'
-import { ThreadPool } from './threadPool.js'
+import { StatementNumbers, ThreadPool } from './threadPool.js'
 
 /**
  * What makes a page's answer of its rows: the same function on the event loop (without threads) and in a
@@ -55,15 +55,26 @@ export interface ThreadData {
   statements: number
 }
 
-/** @internal One statement for a thread: a single page's (one row, `page`) or a batch's (rows `i`, `page`). */
+/**
+ * @internal One statement for a thread, by its number (see `StatementNumbers`; its text comes in `added` the
+ * first time): a single page's (one row, `page`) or a batch's (rows `i`, `page`).
+ */
 export interface ThreadJob {
   id: number
-  sql: string
+  added?: [number, string][]
+  statement: number
   parameters: readonly unknown[]
   batched: boolean
   /** The columns of each row, sent as arrays of values; none when rows are sent as objects. */
   columns?: readonly string[]
   pages: { module: string; name: string; context: unknown }[]
+}
+
+/** @internal A thread's answer: its pages', or the error of a job it could not run. */
+export interface ThreadAnswer {
+  id: number
+  pages?: ThreadPage[]
+  error?: string
 }
 
 /** @internal A page's answer from a thread, or its error. */
@@ -111,7 +122,8 @@ load.catch((e) => setImmediate(() => { throw e }))
 `
 
 export class PageThreads {
-  private readonly pool: ThreadPool<{ id: number; pages: ThreadPage[] }>
+  private readonly pool: ThreadPool<ThreadAnswer>
+  private readonly numbers = new StatementNumbers()
 
   constructor(options: PageThreadsOptions) {
     this.pool = new ThreadPool({
@@ -135,16 +147,20 @@ export class PageThreads {
    * or its error. Rejects only when the thread itself fails; the pool is then no longer `usable`.
    */
   async render(query: CompiledQuery, batched: boolean, columns: readonly string[] | undefined, pages: readonly PageRender<unknown>[]): Promise<(RenderedPage | Error)[]> {
-    const { pages: answers } = await this.pool.ask(
-      (id): ThreadJob => ({
+    const { pages: answers, error } = await this.pool.ask((id, sent): ThreadJob => {
+      const added: [number, string][] = []
+      const statement = this.numbers.of(query.sql, sent, added)
+      return {
         id,
-        sql: query.sql,
+        ...(added.length > 0 ? { added } : {}),
+        statement,
         parameters: query.parameters,
         batched,
         columns,
         pages: pages.map((p) => ({ module: p.renderer.module, name: p.renderer.name, context: p.context }))
-      })
-    )
+      }
+    })
+    if (!answers) return pages.map(() => new PageReadError(error ?? 'no answer made', undefined))
     return answers.map((a) => (a.bytes ? { body: Buffer.from(a.bytes), count: a.count ?? 0 } : new PageReadError(a.error ?? 'no answer made', a.code)))
   }
 

@@ -7,7 +7,7 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import type { CompiledQuery } from 'kysely'
-import { ThreadPool } from './threadPool.js'
+import { StatementNumbers, ThreadPool } from './threadPool.js'
 
 type Row = Record<string, unknown>
 
@@ -96,8 +96,7 @@ export interface SqliteReadersOptions {
 export class SqliteReaders {
   private readonly library = createRequire(import.meta.url).resolve('better-sqlite3')
   private readonly pool: ThreadPool<{ id: number; results?: Result[]; json?: string }>
-  // The statements' texts are those of compiled queries (prepared.ts), so their number stays bounded.
-  private readonly numbers = new Map<string, number>()
+  private readonly numbers = new StatementNumbers()
 
   constructor(private readonly options: SqliteReadersOptions) {
     this.pool = new ThreadPool({
@@ -131,27 +130,10 @@ export class SqliteReaders {
     })
   }
 
-  /**
-   * The number a statement's text goes by to the threads: each is sent a text once, and afterwards its
-   * number (the texts of a busy moment's lookups were most of what the event loop copied into messages).
-   */
-  private numberOf(text: string): number {
-    let n = this.numbers.get(text)
-    if (n === undefined) this.numbers.set(text, (n = this.numbers.size))
-    return n
-  }
-
   private async readRun(queries: readonly CompiledQuery[]): Promise<Result[]> {
     const { results, json } = await this.pool.ask((id, sent) => {
       const added: [number, string][] = []
-      const reads = queries.map((q) => {
-        const n = this.numberOf(q.sql)
-        if (!sent.has(n)) {
-          sent.add(n)
-          added.push([n, q.sql])
-        }
-        return [n, q.parameters]
-      })
+      const reads = queries.map((q) => [this.numbers.of(q.sql, sent, added), q.parameters])
       return added.length > 0 ? { id, added, reads } : { id, reads }
     })
     return json === undefined ? withBuffers(results!) : (JSON.parse(json) as Result[])

@@ -97,3 +97,24 @@ export class ThreadPool<A extends { id: number }> {
     thread.waiting.clear()
   }
 }
+
+/**
+ * The numbers statement texts go by to a pool's threads: a thread is sent each text once, with its number,
+ * and the number alone afterwards (the texts of a busy moment's statements were most of what the event
+ * loop copied into messages). The texts are those of compiled queries (prepared.ts), so their count
+ * stays bounded.
+ */
+export class StatementNumbers {
+  private readonly numbers = new Map<string, number>()
+
+  /** The number of `text`; the text goes into `added` when the thread (by its `sent`, see `ask`) has not had it. */
+  of(text: string, sent: Set<number>, added: [number, string][]): number {
+    let n = this.numbers.get(text)
+    if (n === undefined) this.numbers.set(text, (n = this.numbers.size))
+    if (!sent.has(n)) {
+      sent.add(n)
+      added.push([n, text])
+    }
+    return n
+  }
+}

@@ -167,17 +167,21 @@ export const observability = fp<ObservabilityOptions>(
       closing = true
     })
 
-    app.addHook('onRequest', async (req, reply) => {
+    // The hooks of every request take their callback: an async hook costs each request a promise and its job.
+    app.addHook('onRequest', (req, reply, done) => {
       reply.header(REQUEST_ID_HEADER, req.id)
+      done()
     })
     // Once stopping, every answer closes its connection: a client does not send its next request to
     // a process that is going away.
-    app.addHook('onSend', async (_req, reply) => {
+    app.addHook('onSend', (_req, reply, payload, done) => {
       if (closing) reply.header('connection', 'close')
+      done(null, payload)
     })
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       metrics.request(req.method, req.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000)
       logRequest(req, reply)
+      done()
     })
 
     app.get(OPS_PATHS.health, async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))

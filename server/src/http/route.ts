@@ -66,6 +66,11 @@ function record(v: unknown): Record<string, unknown> {
 
 const users = new WeakMap<FastifyRequest, UserRow>()
 
+function noStore(_req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  reply.header('cache-control', 'no-store')
+  done()
+}
+
 export function route<P extends TObject, S extends boolean = false>(app: FastifyInstance, spec: RouteSpec<P, S>): void {
   const schema = spec.params ?? (NONE as unknown as P)
   const wrap = spec.wrap ?? ok
@@ -78,7 +83,7 @@ export function route<P extends TObject, S extends boolean = false>(app: Fastify
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
       bodyLimit: spec.bodyLimit ?? bodyLimitOf(schema),
       // Answers kept for everyone are public; every other answer may carry a token or personal data.
-      ...(spec.cache ? {} : { onRequest: async (_req: FastifyRequest, reply: FastifyReply) => void reply.header('cache-control', 'no-store') }),
+      ...(spec.cache ? {} : { onRequest: noStore }),
       preValidation: async (req) => {
         const p = method === 'GET' ? { ...record(req.query) } : { ...record(req.query), ...record(req.body) }
         req[part] = p
