@@ -21,6 +21,9 @@ export interface AccountFigures {
 
 type UserId = number | RawBuilder<number>
 
+/** The columns of a record's row, as a batch of them travels from PostgreSQL (see `batchedLookup`). */
+const FIGURE_COLUMNS = ['user_id', 'balance', 'earned', 'packets', 'own', 'team', 'score', 'account'] as const
+
 /** The sums of a user's money ledger, one row. */
 function ledgerSums(db: QueryCreator<DB>, userId: UserId) {
   return db
@@ -76,7 +79,8 @@ export class AccountRepo {
           .selectFrom(sql<{ id: number }>`(select unnest(${userIds}::integer[]) as id)`.as('u'))
           .crossJoinLateral(() => ledgerSums(db, sql.ref<number>('u.id')).as('l'))
           .select((eb) => [eb.ref('u.id').as('user_id'), ...figures(eb, sql.ref<number>('u.id'))]),
-      (row) => Number(row.user_id)
+      (row) => Number(row.user_id),
+      { columns: FIGURE_COLUMNS }
     )
   }
 

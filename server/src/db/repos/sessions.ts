@@ -3,7 +3,10 @@ import type { Db } from '../database.js'
 import { sql } from 'kysely'
 import { batchedLookup } from '../prepared.js'
 import { clock } from '../database.js'
-import type { UserRow } from './users.js'
+import { USER_COLUMNS, type UserRow } from './users.js'
+
+/** The session's own columns beside its user's, as the lookup names them. */
+const SESSION_COLUMNS = ['session_token_hash', 'session_created_at', 'session_used_at'] as const
 
 /** Tokens are 128 random bits; only their SHA-256 is stored. Hashed on every signed-in request, in one call. */
 export function hashToken(token: string): string {
@@ -29,7 +32,8 @@ export class SessionsRepo {
       db,
       (hash: string) => this.sessionQuery().where('sessions.token_hash', '=', hash),
       (hashes: string[]) => this.sessionQuery().where('sessions.token_hash', '=', sql<string>`any(${hashes})`),
-      (row) => row.session_token_hash
+      (row) => row.session_token_hash,
+      { columns: [...USER_COLUMNS, ...SESSION_COLUMNS] }
     )
   }
 
@@ -45,7 +49,7 @@ export class SessionsRepo {
     return this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
+      .select(USER_COLUMNS.map((c) => `users.${c}` as const))
       .select(['sessions.token_hash as session_token_hash', 'sessions.created_at as session_created_at', 'sessions.last_used_at as session_used_at'])
       .where('sessions.revoked_at', 'is', null)
   }

@@ -5,6 +5,31 @@ import type { UsersTable } from '../schema.js'
 
 export type UserRow = Selectable<UsersTable>
 
+/** Every column of a user's row, named for the lookups whose rows travel as JSON arrays (see `batchedLookup`). */
+export const USER_COLUMNS = [
+  'id',
+  'phone',
+  'password_hash',
+  'nickname',
+  'headportrait',
+  'level',
+  'buy',
+  'invite_code',
+  'my_invite_code',
+  'inviter_id',
+  'wxunionid',
+  'wx_openid',
+  'tbpid',
+  'tb_relation_id',
+  'pdd_uid',
+  'created_at',
+  'invite_code_changed_at',
+  'blocked_at'
+] as const satisfies readonly (keyof UsersTable)[]
+// A column added to the table must be added above: this fails to compile until it is.
+const everyColumn: [Exclude<keyof UsersTable, (typeof USER_COLUMNS)[number]>] extends [never] ? true : never = true
+void everyColumn
+
 export class UsersRepo {
   constructor(private readonly db: Db) {}
 
