@@ -128,6 +128,9 @@ const QUIET = new Set<string>(Object.values(OPS_PATHS))
 
 function logRequest(req: FastifyRequest, reply: FastifyReply): void {
   const route = req.routeOptions.url
+  const level = route && QUIET.has(route) ? 'debug' : reply.statusCode >= 500 ? 'error' : 'info'
+  // The line is made only for a level that is written (none without a logger).
+  if (!(req.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.(level)) return
   const line = {
     method: req.method,
     url: redactUrl(req.url),
@@ -136,9 +139,7 @@ function logRequest(req: FastifyRequest, reply: FastifyReply): void {
     ms: Math.round(reply.elapsedTime * 10) / 10,
     ip: req.ip
   }
-  if (route && QUIET.has(route)) req.log.debug(line, 'request')
-  else if (reply.statusCode >= 500) req.log.error(line, 'request')
-  else req.log.info(line, 'request')
+  req.log[level](line, 'request')
 }
 
 export interface ObservabilityOptions {
