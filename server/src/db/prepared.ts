@@ -150,6 +150,23 @@ async function readOnThreads<D, R>(db: Kysely<D>, queries: () => CompiledQuery[]
   }
 }
 
+/** The batches of this moment (see `atMoment`), in the order they were begun. */
+const momentBatches: (() => void)[] = []
+
+/**
+ * Dispatches a batch once the loop has read its requests (the check phase after their I/O), not at the
+ * end of one request's own promise jobs; the batches of every lookup and page begun in one moment are
+ * dispatched one after another in one callback, so that the reads they start on the reading threads
+ * go together (see readers.ts).
+ */
+function atMoment(dispatch: () => void): void {
+  if (momentBatches.push(dispatch) === 1) setImmediate(dispatchMoment)
+}
+
+function dispatchMoment(): void {
+  for (const dispatch of momentBatches.splice(0)) dispatch()
+}
+
 /** Most pages of one shape read by one statement. */
 export const PAGE_BATCH_MAX = 50
 
@@ -205,7 +222,7 @@ function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (stri
         }
       })
     },
-    { cache: false, maxBatchSize: PAGE_BATCH_MAX, batchScheduleFn: (next) => setImmediate(next) }
+    { cache: false, maxBatchSize: PAGE_BATCH_MAX, batchScheduleFn: atMoment }
   )
   return (args, render) => loader.load({ args, render })
 }
@@ -334,9 +351,8 @@ function lookupOf<D, K extends string | number, R>(db: Kysely<D>, one: (key: K) 
       for (const row of rows) byKey.set(keyOf(row), row)
       return keys.map((k) => byKey.get(k))
     },
-    // Dispatched once the loop has read its requests (the check phase after their I/O), not at the end
-    // of one request's own promise jobs; every call is read afresh (no memo of earlier answers).
-    { cache: false, maxBatchSize: LOOKUP_BATCH_MAX, batchScheduleFn: (next) => setImmediate(next) }
+    // Every call is read afresh (no memo of earlier answers).
+    { cache: false, maxBatchSize: LOOKUP_BATCH_MAX, batchScheduleFn: atMoment }
   )
   return (key) => loader.load(key)
 }

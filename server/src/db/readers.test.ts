@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { openDatabase, sqliteReadersOf, STATEMENT_CACHE_SIZE } from './database.js'
@@ -84,6 +85,25 @@ describe('reading threads', () => {
     expect(got).toStrictEqual(await values(plain))
     expect(got[0][0]!.infinite).toBe(Infinity)
     expect(Buffer.isBuffer(got[0][0]!.bytes)).toBe(true)
+  })
+
+  it('send the lookups of one moment to a thread together', async () => {
+    const { db } = await database(1)
+    const names = batchedLookup(
+      db,
+      (name: string) => db.selectFrom('people').selectAll().where('name', '=', name),
+      (all: string[]) => db.selectFrom('people').selectAll().where('name', '=', sql<string>`any(${all})`),
+      (row) => row.name
+    )
+    const [byId, byName] = [lookup(db), names]
+    await byId(1)
+    const sent = vi.spyOn(Worker.prototype, 'postMessage')
+    try {
+      expect(await Promise.all([byId(2), byName('p3'), byId(4), byName('none')])).toStrictEqual([{ id: 2, name: 'p2' }, { id: 3, name: 'p3' }, { id: 4, name: 'p4' }, undefined])
+      expect(sent).toHaveBeenCalledTimes(1)
+    } finally {
+      sent.mockRestore()
+    }
   })
 
   it('read statements again after a thread has let their prepared form go', async () => {

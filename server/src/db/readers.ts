@@ -82,6 +82,13 @@ class SqliteReadError extends Error {
   }
 }
 
+/** A read of this moment, sent with the others once the moment's promise jobs run. */
+interface Read {
+  queries: readonly CompiledQuery[]
+  resolve: (results: Result[]) => void
+  reject: (e: unknown) => void
+}
+
 export interface SqliteReadersOptions {
   /** The database file (not ":memory:", which no other connection sees). */
   file: string
@@ -97,6 +104,7 @@ export class SqliteReaders {
   private readonly library = createRequire(import.meta.url).resolve('better-sqlite3')
   private readonly pool: ThreadPool<{ id: number; results?: Result[]; json?: string }>
   private readonly numbers = new StatementNumbers()
+  private moment: Read[] | undefined
 
   constructor(private readonly options: SqliteReadersOptions) {
     this.pool = new ThreadPool({
@@ -113,21 +121,51 @@ export class SqliteReaders {
   }
 
   /**
-   * Runs the statements and gives each one's rows or its error. They are shared out over the threads in
-   * runs of neighbours, each run read on one thread one after another: the requests of a busy moment all
-   * wait for these, so their reading is spread over the processors. Rejects only when a thread itself
-   * fails; the pool is then no longer `usable`.
+   * Runs the statements and gives each one's rows or its error. With the other reads of the same moment,
+   * they are shared out over the threads in runs of neighbours, each run read on one thread one after
+   * another: the requests of a busy moment all wait for these, so their reading is spread over the
+   * processors. Rejects only when a thread itself fails; the pool is then no longer `usable`.
    */
   async read(queries: readonly CompiledQuery[]): Promise<(Row[] | Error)[]> {
-    const size = Math.ceil(queries.length / Math.max(1, Math.min(this.options.threads, queries.length)))
-    const runs: Promise<Result[]>[] = []
-    for (let at = 0; at < queries.length; at += size) runs.push(this.readRun(queries.slice(at, at + size)))
-    const results = (await Promise.all(runs)).flat()
+    const results = await this.together(queries)
     return results.map((r, i) => {
       if (r.error !== undefined || !r.rows) return new SqliteReadError(r.error ?? 'no rows read', r.code)
       const make = this.options.rowsOf(queries[i]!.sql)
       return r.rows.map(make)
     })
+  }
+
+  /**
+   * The results of the statements, read with those of every other read of this moment (the reads started
+   * before the promise jobs run): a moment's lookups of sessions and of the user home went as two sets of
+   * messages, one set does. Each read waits only for the runs that hold its own statements.
+   */
+  private together(queries: readonly CompiledQuery[]): Promise<Result[]> {
+    if (!this.moment) {
+      const moment: Read[] = []
+      this.moment = moment
+      queueMicrotask(() => {
+        this.moment = undefined
+        this.readAll(moment)
+      })
+    }
+    return new Promise<Result[]>((resolve, reject) => this.moment!.push({ queries, resolve, reject }))
+  }
+
+  private readAll(reads: readonly Read[]): void {
+    const queries = reads.flatMap((r) => r.queries)
+    const size = Math.max(1, Math.ceil(queries.length / Math.min(this.options.threads, queries.length)))
+    const runs: Promise<Result[]>[] = []
+    for (let at = 0; at < queries.length; at += size) runs.push(this.readRun(queries.slice(at, at + size)))
+    let from = 0
+    for (const read of reads) {
+      const to = from + read.queries.length
+      const first = Math.floor(from / size)
+      const offset = from - first * size
+      const own = runs.slice(first, Math.ceil(to / size))
+      Promise.all(own).then((results) => read.resolve(results.flat().slice(offset, offset + read.queries.length)), read.reject)
+      from = to
+    }
   }
 
   private async readRun(queries: readonly CompiledQuery[]): Promise<Result[]> {
