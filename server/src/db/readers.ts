@@ -154,7 +154,7 @@ export class SqliteReaders {
 
   private readAll(reads: readonly Read[]): void {
     const queries = reads.flatMap((r) => r.queries)
-    const size = Math.max(1, Math.ceil(queries.length / Math.min(this.options.threads, queries.length)))
+    const size = Math.max(1, Math.ceil(queries.length / Math.max(1, Math.min(this.options.threads, queries.length))))
     const runs: Promise<Result[]>[] = []
     for (let at = 0; at < queries.length; at += size) runs.push(this.readRun(queries.slice(at, at + size)))
     let from = 0
