@@ -106,6 +106,19 @@ describe('reading threads', () => {
     }
   })
 
+  it('send a statement again after a message that could not be sent', async () => {
+    const { db } = await database(1)
+    const byShape = preparedByShape<T, Record<string, unknown>>(db, { batched: true })
+    const good = (n?: string) => db.selectFrom('people').select('id').where('name', '=', n!)
+    // A value no message can carry (nor the main connection bind): its whole message fails.
+    const bad = (n?: string) => db.selectFrom('people').select(sql.val(Symbol('no message carries it') as unknown as number).as('x')).where('name', '=', n!)
+    const [first, failed] = await Promise.allSettled([byShape('good', ['p1'], good), byShape('bad', ['p2'], bad)])
+    expect(first).toEqual({ status: 'fulfilled', value: [{ id: 1 }] })
+    expect(failed.status).toBe('rejected')
+    expect(sqliteReadersOf(db as Kysely<unknown>)).toBeDefined()
+    expect(await byShape('good', ['p2'], good)).toEqual([{ id: 2 }])
+  })
+
   it('read statements again after a thread has let their prepared form go', async () => {
     const { db } = await database(1)
     const byShape = preparedByShape<T, { id: number }>(db, { batched: true })

@@ -45,9 +45,15 @@ export class ThreadPool<A extends { id: number }> {
     const thread = this.thread()
     const id = this.next++
     return new Promise<A>((resolve, reject) => {
+      try {
+        thread.worker.postMessage(make(id, thread.sent), transfer ? [...transfer] : undefined)
+      } catch (e) {
+        // A message that could not be copied never reached the thread, nor did what it noted as sent.
+        thread.sent.clear()
+        throw e
+      }
       if (thread.waiting.size === 0) thread.worker.ref()
       thread.waiting.set(id, { resolve, reject })
-      thread.worker.postMessage(make(id, thread.sent), transfer ? [...transfer] : undefined)
     })
   }
 
