@@ -1,10 +1,12 @@
 // Goods and account routes under load as shoppers meet them: requests spread over many goods ids,
 // keywords and pages, with the goods answer cache off and on, at the seeded catalogue and grown to
 // BENCH_SCALE times it. Each measure runs beside its control in alternating rounds (the project, then
-// the control, then the project ...), and the medians of the rounds are compared: the bare route of
-// the controls' server for the seeded ratios, the seeded catalogue for the grown one.
+// the control, then the project ...); a round's ratio is the project's throughput over the control's
+// next to it, and the ratio shown is the median of the rounds' (this machine's speed swings within
+// minutes, and a pair of neighbouring loads meets the same speed). The controls: the bare route of the
+// controls' server for the seeded ratios, the seeded catalogue for the grown one.
 //   BENCH_SCALE          catalogue growth (default 100: 100 times the seeded goods per platform)
-//   BENCH_ROUNDS         rounds per measure (default 3)
+//   BENCH_ROUNDS         rounds per measure (default 5)
 //   BENCH_GOODS_SECONDS  seconds of load per measure and round (default 5)
 //   BENCH_DATABASE_URL   also measure on this PostgreSQL server (a schema of its own, dropped afterwards)
 //   BENCH_GOODS_ONLY     only these measures, e.g. "search,detail" (all by default)
@@ -15,7 +17,7 @@ import autocannon from 'autocannon'
 import { startServer, type Server } from './servers/start.js'
 
 const SCALE = Math.max(1, Number(process.env.BENCH_SCALE ?? 100))
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
 const SECONDS = Math.max(1, Number(process.env.BENCH_GOODS_SECONDS ?? 5))
 const CONNECTIONS = 50
 /** Goods per platform of the seeded catalogue. */
@@ -105,6 +107,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 interface Pair {
   ours: Load
   control: Load
+  /** The median of the rounds' ratios, ours over the control's. */
+  ratio: number
 }
 
 /** The project's measure and its control's, alternating over the rounds; medians of each. */
@@ -117,10 +121,10 @@ async function alternate(label: string, ours: () => Promise<Load>, control: () =
     b.push(await control())
   }
   const med = (xs: Load[]): Load => ({ rps: median(xs.map((x) => x.rps)), p99: median(xs.map((x) => x.p99)), errors: xs.reduce((n, x) => n + x.errors, 0) })
-  return { ours: med(a), control: med(b) }
+  return { ours: med(a), control: med(b), ratio: median(a.map((x, i) => (b[i]!.rps > 0 ? x.rps / b[i]!.rps : 0))) }
 }
 
-const x = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + ' ×' : '–')
+const x = (ratio: number) => (ratio > 0 ? ratio.toFixed(2) + ' ×' : '–')
 const yes = (ok: boolean) => (ok ? 'yes' : 'NO')
 const rps = (l: Load) => `${l.rps.toFixed(0)}/s, p99 ${l.p99} ms${l.errors ? `, ${l.errors} errors` : ''}`
 
@@ -158,24 +162,22 @@ async function onDatabase(label: string, bare: Server | undefined, env: NodeJS.P
       for (const name of chosen(Object.keys(TARGETS) as Name[])) {
         const p = await alternate(`${label} ${name}, uncached, seeded`, of(off, name), bareOf(name))
         const goal = BARE_GOALS[name]
-        const ratio = p.ours.rps / p.control.rps
-        rows.push([`${label} ${name}, uncached, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), goal ? `≥ ${goal} ×` : '–', goal ? yes(ratio >= goal) : '–'])
+        rows.push([`${label} ${name}, uncached, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ratio), goal ? `≥ ${goal} ×` : '–', goal ? yes(p.ratio >= goal) : '–'])
       }
       for (const name of chosen(['detail', 'search', 'feed'] as const)) {
         const p = await alternate(`${label} ${name}, cache on, seeded`, of(on, name), bareOf(name))
-        rows.push([`${label} ${name}, cache on, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ours.rps, p.control.rps), '–', '–'])
+        rows.push([`${label} ${name}, cache on, seeded`, rps(p.ours), `${rps(p.control)} (bare route)`, x(p.ratio), '–', '–'])
       }
     }
     for (const name of chosen(['feed', 'search', 'detail', 'findHdkProducts'] as const)) {
       const p = await alternate(`${label} ${name}, uncached, ${SCALE} × catalogue`, of(grown, name), of(off, name))
-      const ratio = p.ours.rps / p.control.rps
       rows.push([
         `${label} ${name}, uncached, ${SCALE} × catalogue`,
         rps(p.ours),
         `${rps(p.control)} (seeded)`,
-        x(p.ours.rps, p.control.rps),
+        x(p.ratio),
         '≥ 0.5 ×, p99 ≤ 100 ms',
-        yes(ratio >= 0.5 && p.ours.p99 <= 100)
+        yes(p.ratio >= 0.5 && p.ours.p99 <= 100)
       ])
     }
   } finally {
