@@ -6,13 +6,9 @@
 // answer made there by the same renderer: the event loop gets the answer's bytes and sends them as
 // they are. Pages of one moment still go as one statement (see prepared.ts). Only reads of committed
 // data go here; every write and every transaction stays on the main connections.
-import fs from 'node:fs'
-import { createRequire } from 'node:module'
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { CompiledQuery } from 'kysely'
-import { StatementNumbers, ThreadPool } from './threadPool.js'
+import { StatementNumbers, ThreadPool, tsxApi } from './threadPool.js'
 
 /**
  * What makes a page's answer of its rows: the same function on the event loop (without threads) and in a
@@ -101,14 +97,6 @@ export interface PageThreadsOptions {
   connections: number
 }
 
-const require = createRequire(import.meta.url)
-
-/** tsx's module API (as its package names it), for the threads to load TypeScript. */
-function tsxApi(): string {
-  const file = require.resolve('tsx/package.json')
-  const { exports } = JSON.parse(fs.readFileSync(file, 'utf8')) as { exports: Record<string, { import: { default: string } }> }
-  return pathToFileURL(path.join(path.dirname(file), exports['./esm/api']!.import.default)).href
-}
 const THREAD_MODULE = new URL(`./pageThread${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href
 
 /**

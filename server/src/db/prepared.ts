@@ -31,7 +31,8 @@ type PageRun<R> = (args: (string | number)[], render?: PageRender<R>) => Promise
  * (the shape must then tell those apart). With `batched`, the pages of one shape asked for in one moment
  * are read together (see `batchedPages`); not inside a transaction, whose pages run at once on its
  * connection. With `render`, the call gives the page's answer instead of its rows: made on a page
- * thread where the handle has them (PostgreSQL, pages read as JSON), else here of the rows read here.
+ * thread where the handle has them (PostgreSQL, pages read as JSON) or on the reading thread that reads
+ * it (SQLite, batched pages), else here of the rows read here.
  */
 export function preparedByShape<D, R>(db: Kysely<D>, options: { rowsAsJson?: boolean; columns?: readonly string[]; batched?: boolean } = {}): ShapedQuery<R> {
   const shapes = new Map<string, PageRun<R>>()
@@ -176,8 +177,8 @@ export const PAGE_BATCH_MAX = 50
  * them (see `pagesTogether`); on SQLite, each page's statement on its own, one after another, on the
  * reading threads when the file has them (see readers.ts), else on the main connection. A batch whose
  * every page is to be rendered goes to a page thread where the handle has them (see pageThreads.ts),
- * as the same one statement; else each page rendered is made here of its rows, and a renderer that
- * fails fails its own page only.
+ * as the same one statement; on SQLite, each page rendered is made on the reading thread that reads it;
+ * else each page rendered is made here of its rows, and a renderer that fails fails its own page only.
  */
 function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (string | number)[]) => Compilable<R>, json: JsonRows | undefined): PageRun<R> {
   const bound = boundWith(count, build, false, json)
@@ -199,11 +200,13 @@ function batchedPages<D, R>(db: Kysely<D>, count: number, build: (...args: (stri
     return Promise.all(batch.map((c) => single(...c.args).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))))))
   }
   // A batch whose every page is rendered goes to a page thread as one statement, where the handle has them.
-  const rendered = async (batch: readonly PageCall<R>[]): Promise<(RenderedPage | Error)[] | undefined> => {
-    const threads = json && batch.every((c) => c.render) ? pageThreadsOf(db as Kysely<unknown>) : undefined
+  // On SQLite each page is a statement of its own: on the reading threads, each rendered page is made there.
+  const rendered = async (batch: readonly PageCall<R>[]): Promise<(R[] | RenderedPage | Error)[] | undefined> => {
+    if (!json) return batch.some((c) => c.render) ? sqliteReadersOf(db as Kysely<unknown>)?.pages<R>(batch.map((c) => bound(c.args)), batch.map((c) => c.render)) : undefined
+    const threads = batch.every((c) => c.render) ? pageThreadsOf(db as Kysely<unknown>) : undefined
     if (!threads) return undefined
-    const query = togetherOf(batch)
     const renders = batch.map((c) => c.render as PageRender<unknown>)
+    const query = togetherOf(batch)
     if (query) return threads.render(query, true, json!.columns, renders).catch(() => undefined)
     return Promise.all(batch.map((c, k) => threads.render(bound(c.args), false, json!.columns, [renders[k]!]).then((pages) => pages[0]!)))
   }

@@ -4,11 +4,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
+import { threadId, Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { openDatabase, sqliteReadersOf, STATEMENT_CACHE_SIZE } from './database.js'
 import { batchedLookup, preparedByShape } from './prepared.js'
+import { names as named, picky } from './pageThreads.fixture.js'
 
 interface T {
   people: { id: number; name: string }
@@ -85,6 +86,33 @@ describe('reading threads', () => {
     expect(got).toStrictEqual(await values(plain))
     expect(got[0][0]!.infinite).toBe(Infinity)
     expect(Buffer.isBuffer(got[0][0]!.bytes)).toBe(true)
+  })
+
+  it('make a rendered page’s answer on a thread, with its failure its own, beside the pages read as rows', async () => {
+    const render = (on: Kysely<T>) => {
+      const byShape = preparedByShape<T, { id: number; name: string }>(on, { batched: true })
+      const page = (from?: string) => on.selectFrom('people').selectAll().where('name', '>=', from!).orderBy('id').limit(2)
+      const home = { home: threadId }
+      return Promise.allSettled([
+        byShape('people', ['p1'], page, undefined, { renderer: named, context: { ...home, tag: 'a' } }),
+        byShape('people', ['zz'], page, undefined, { renderer: picky, context: home }),
+        byShape('people', ['p3'], page),
+        byShape('people', ['zz'], page, undefined, { renderer: named, context: { ...home, tag: 'b' } })
+      ])
+    }
+    const answers = (settled: PromiseSettledResult<unknown>[]) =>
+      settled.map((s) => (s.status === 'rejected' ? String(s.reason) : (s.value as { body?: string }).body ? JSON.parse((s.value as { body: string }).body) : s.value))
+    const { db } = await database(2)
+    const { db: plain } = await database(0)
+    const [there, here] = [answers(await render(db)), answers(await render(plain))]
+    expect(there).toStrictEqual([
+      { tag: 'a', names: ['p1#1', 'p2#2'], thread: true },
+      expect.stringMatching(/nobody to name/),
+      [{ id: 3, name: 'p3' }, { id: 4, name: 'p4' }],
+      { tag: 'b', names: [], thread: true }
+    ])
+    // The same answers as made on the event loop, but for where.
+    expect(here).toStrictEqual(there.map((a) => (a && typeof a === 'object' && 'thread' in a ? { ...a, thread: false } : a)))
   })
 
   it('send the lookups of one moment to a thread together', async () => {

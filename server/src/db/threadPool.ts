@@ -3,7 +3,21 @@
 // while all are busy and more may), and comes back as the thread's message of the same id. A thread
 // that fails (it could not start, it died) turns the pool off for good: what waited on it is rejected
 // and the callers do their work on the event loop instead. Idle threads keep no process alive.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { Worker } from 'node:worker_threads'
+
+/**
+ * tsx's module API (as its package names it), for threads to load TypeScript modules: tsx is how the app
+ * runs from its sources, and a thread does not inherit the loader.
+ */
+export function tsxApi(): string {
+  const file = createRequire(import.meta.url).resolve('tsx/package.json')
+  const { exports } = JSON.parse(fs.readFileSync(file, 'utf8')) as { exports: Record<string, { import: { default: string } }> }
+  return pathToFileURL(path.join(path.dirname(file), exports['./esm/api']!.import.default)).href
+}
 
 interface Thread<A> {
   worker: Worker

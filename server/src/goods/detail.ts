@@ -5,10 +5,11 @@ import type { Static } from '@sinclair/typebox'
 import { retOk } from '../http/envelope.js'
 import { originOf } from '../http/origin.js'
 import { AnswerCache } from '../http/cache.js'
-import { route } from '../http/route.js'
+import { route, Sent } from '../http/route.js'
 import { fields, goodsId } from '../http/schema.js'
 import type { Goods } from '../db/repos/goods.js'
 import { orMissing, requireGoods } from '../domain/goods.js'
+import { tbDetail } from './detailAnswers.js'
 import { detailImages, jdDetailRecord, pddDetailRecord, tbDetailRecord, tbSimilarRecord } from './records.js'
 
 const MISSING = { anyOf: '缺少商品ID' }
@@ -49,7 +50,14 @@ export const goodsDetail: FastifyPluginAsync = async (app) => {
     wrap,
     cache,
     params: TbGoods,
-    handler: async (p, { req }) => tbDetailRecord(originOf(req, app.settings), await taobao(p))
+    handler: async (p, { req }) => {
+      const origin = originOf(req, app.settings)
+      if (!p.itemId) return tbDetailRecord(origin, await taobao(p))
+      // Read and made where the list pages are (off the event loop where the handle can).
+      const answer = await goods.findAnswer('tb', p.itemId, { renderer: tbDetail, context: { origin } })
+      if (answer.count === 0) orMissing(undefined)
+      return new Sent(answer.body)
+    }
   })
 
   route(app, {

@@ -276,6 +276,15 @@ export class GoodsRepo {
     return (await this.bySign(platform, id))[0]
   }
 
+  /**
+   * The answer `render` makes of the goods of a platform with this goods id (of no rows when there are
+   * none), read as a page of a list is: with the others of the same moment, and made on a reading or
+   * page thread where the handle has them.
+   */
+  findAnswer<X>(platform: GoodsPlatform, id: string, render: PageRender<Goods, X>): Promise<RenderedPage> {
+    return this.byShape(`goods of ${platform} by id`, [id], (standIn) => this.db.selectFrom('goods').select(GOODS_COLUMNS).where('platform', '=', platform).where('item_id', '=', standIn), GOODS_COLUMNS, render as PageRender<Partial<Goods>, X>)
+  }
+
   /** How many goods a platform lists. */
   async countOf(platform: GoodsPlatform): Promise<number> {
     const r = await this.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('platform', '=', platform).executeTakeFirstOrThrow()
