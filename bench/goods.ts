@@ -2,12 +2,13 @@
 // keywords and pages, with the goods answer cache off and on, at the seeded catalogue and grown to
 // BENCH_SCALE times it. Each measure runs beside its control in alternating rounds (the project, then
 // the control, then the project ...); a round's ratio is the project's throughput over the control's
-// next to it, and the ratio shown is the median of the rounds' (this machine's speed swings within
-// minutes, and a pair of neighbouring loads meets the same speed). The controls: the bare route of the
+// next to it, and the ratio shown is the median of the rounds' (this machine's speed swings from one
+// second to the next, so many short rounds, each pair of neighbouring loads meeting nearly the same speed,
+// read steadier than a few long ones). The controls: the bare route of the
 // controls' server for the seeded ratios, the seeded catalogue for the grown one.
 //   BENCH_SCALE          catalogue growth (default 100: 100 times the seeded goods per platform)
-//   BENCH_ROUNDS         rounds per measure (default 5)
-//   BENCH_GOODS_SECONDS  seconds of load per measure and round (default 5)
+//   BENCH_ROUNDS         rounds per measure (default 15)
+//   BENCH_GOODS_SECONDS  seconds of load per measure and round (default 2)
 //   BENCH_DATABASE_URL   also measure on this PostgreSQL server (a schema of its own, dropped afterwards)
 //   BENCH_GOODS_ONLY     only these measures, e.g. "search,detail" (all by default)
 //   npx tsx bench/goods.ts   only these lines
@@ -17,8 +18,8 @@ import autocannon from 'autocannon'
 import { startServer, type Server } from './servers/start.js'
 
 const SCALE = Math.max(1, Number(process.env.BENCH_SCALE ?? 100))
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
-const SECONDS = Math.max(1, Number(process.env.BENCH_GOODS_SECONDS ?? 5))
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 15))
+const SECONDS = Math.max(1, Number(process.env.BENCH_GOODS_SECONDS ?? 2))
 const CONNECTIONS = 50
 /** Goods per platform of the seeded catalogue. */
 const SEEDED = 324
@@ -95,9 +96,9 @@ type Name = keyof typeof TARGETS
 const ONLY = process.env.BENCH_GOODS_ONLY ? new Set(process.env.BENCH_GOODS_ONLY.split(',')) : undefined
 const chosen = <N extends Name>(names: readonly N[]) => names.filter((n) => !ONLY || ONLY.has(n))
 
-/** Requests per second and p99 latency (ms) at 50 connections, after a short warm-up. */
-async function load(options: autocannon.Options): Promise<Load> {
-  await autocannon({ ...options, connections: CONNECTIONS, duration: 1 })
+/** Requests per second and p99 latency (ms) at 50 connections; with `warm`, after a short warm-up. */
+async function load(options: autocannon.Options, warm: boolean): Promise<Load> {
+  if (warm) await autocannon({ ...options, connections: CONNECTIONS, duration: 1 })
   const r = await autocannon({ ...options, connections: CONNECTIONS, duration: SECONDS })
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
 }
@@ -111,14 +112,14 @@ interface Pair {
   ratio: number
 }
 
-/** The project's measure and its control's, alternating over the rounds; medians of each. */
-async function alternate(label: string, ours: () => Promise<Load>, control: () => Promise<Load>): Promise<Pair> {
+/** The project's measure and its control's, alternating over the rounds (each warmed up before its first); medians of each. */
+async function alternate(label: string, ours: (warm: boolean) => Promise<Load>, control: (warm: boolean) => Promise<Load>): Promise<Pair> {
   console.log(`  ${label}`)
   const a: Load[] = []
   const b: Load[] = []
   for (let i = 0; i < ROUNDS; i++) {
-    a.push(await ours())
-    b.push(await control())
+    a.push(await ours(i === 0))
+    b.push(await control(i === 0))
   }
   const med = (xs: Load[]): Load => ({ rps: median(xs.map((x) => x.rps)), p99: median(xs.map((x) => x.p99)), errors: xs.reduce((n, x) => n + x.errors, 0) })
   return { ours: med(a), control: med(b), ratio: median(a.map((x, i) => (b[i]!.rps > 0 ? x.rps / b[i]!.rps : 0))) }
@@ -145,10 +146,10 @@ async function onDatabase(label: string, bare: Server | undefined, env: NodeJS.P
     const off = await start(['--cache-ms', '0'])
     const grown = await start(['--cache-ms', '0', '--grow', String(SEEDED * SCALE)])
     const origin = (s: Server) => `http://127.0.0.1:${s.port}`
-    const of = (s: Server, name: Name) => () => load(TARGETS[name].options({ origin: origin(s), path: TARGETS[name].route }, infoOf(s)))
+    const of = (s: Server, name: Name) => (warm: boolean) => load(TARGETS[name].options({ origin: origin(s), path: TARGETS[name].route }, infoOf(s)), warm)
     if (bare) {
       // The bare route answers what the project answers, to the same requests.
-      const bareOf = (name: Name) => () => load(TARGETS[name].options({ origin: origin(bare), path: `/bare/${encodeURIComponent(name)}` }, infoOf(off)))
+      const bareOf = (name: Name) => (warm: boolean) => load(TARGETS[name].options({ origin: origin(bare), path: `/bare/${encodeURIComponent(name)}` }, infoOf(off)), warm)
       for (const name of chosen(Object.keys(TARGETS) as Name[])) {
         const t = TARGETS[name]
         const one: ReturnType<Target['sample']> = t.sample(infoOf(off))
