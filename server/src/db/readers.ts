@@ -205,13 +205,8 @@ export class SqliteReaders {
    * another: the requests of a busy moment all wait for these, so their reading is spread over the
    * processors. Rejects only when a thread itself fails; the pool is then no longer `usable`.
    */
-  async read(queries: readonly CompiledQuery[]): Promise<(Row[] | Error)[]> {
-    const results = await this.together(queries)
-    return results.map((r, i) => {
-      if (r.error !== undefined || !r.rows) return new SqliteReadError(r.error ?? 'no rows read', r.code)
-      const make = this.options.rowsOf(queries[i]!.sql)
-      return r.rows.map(make)
-    })
+  read(queries: readonly CompiledQuery[]): Promise<(Row[] | Error)[]> {
+    return this.pages<Row>(queries) as Promise<(Row[] | Error)[]>
   }
 
   /**
@@ -219,12 +214,12 @@ export class SqliteReaders {
    * answer made on a thread, which sends the answer's text instead of the rows, and gives that answer
    * or its error; the others give their rows or their error.
    */
-  async pages<R>(queries: readonly CompiledQuery[], renders: readonly (PageRender<R> | undefined)[]): Promise<(R[] | RenderedPage | Error)[]> {
-    const sent = renders.map((r) => (r ? { module: r.renderer.module, name: r.renderer.name, context: r.context } : null))
+  async pages<R>(queries: readonly CompiledQuery[], renders?: readonly (PageRender<R> | undefined)[]): Promise<(R[] | RenderedPage | Error)[]> {
+    const sent = renders?.map((r) => (r ? { module: r.renderer.module, name: r.renderer.name, context: r.context } : null))
     const results = await this.together(queries, sent)
     return results.map((r, i) => {
       // A rendered page's error is its statement's or its renderer's, as a page thread gives it.
-      if (r.error !== undefined) return sent[i] ? new PageError(r.error, r.code) : new SqliteReadError(r.error, r.code)
+      if (r.error !== undefined) return sent?.[i] ? new PageError(r.error, r.code) : new SqliteReadError(r.error, r.code)
       if (typeof r.body === 'string') return { body: r.body, count: r.count ?? 0 }
       if (!r.rows) return new SqliteReadError('no rows read', r.code)
       return r.rows.map(this.options.rowsOf(queries[i]!.sql)) as R[]
